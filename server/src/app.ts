@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
+import { openDatabase } from './db.js';
+import type { SeedOptions } from './demo-data.js';
+import { ApiError, errorBody } from './errors.js';
+import { createRepo } from './repo.js';
+import { receiptsPageRoutes } from './routes/receipts-page.js';
+import { usuariosRoutes } from './routes/usuarios.js';
+import { voblRoutes } from './routes/vobl.js';
+
+/** Largest request body: a 1024x1024 photo at quality 100 is about 1.3 MB of Base64. */
+export const BODY_LIMIT = 15 * 1024 * 1024;
+
+export interface BuildOptions {
+  config: ServerConfig;
+  /** Demo data for a fresh database; false leaves it empty. */
+  seed?: SeedOptions | false;
+  /** Where the request log goes (standard output when left out). */
+  logStream?: Writable;
+}
+
+/** The sign-in operations carry the user name and the password cipher text in the query. */
+const SECRET_QUERY_PATH = /^\/api\/usuarios\/login/i;
+
+/** The address as it may be logged: without the query of the sign-in operations. */
+export function loggableUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q === -1) return url;
+  let pathPart = url.slice(0, q);
+  try {
+    pathPart = decodeURIComponent(pathPart);
+  } catch {
+    // keep it as sent
+  }
+  return SECRET_QUERY_PATH.test(pathPart) ? `${url.slice(0, q)}?[omitido]` : url;
+}
+
+function plainStatusMessage(statusCode: number): string {
+  if (statusCode === 404) return 'Recurso no encontrado';
+  if (statusCode === 405) return 'Método no permitido';
+  return 'Solicitud inválida';
+}
+
+/** Maps any failure to the error form { ExceptionMessage, StackTrace: null }. */
+function toApiError(err: FastifyError): ApiError {
+  if (err instanceof ApiError) return err;
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new ApiError(413, `El cuerpo de la solicitud supera el máximo de ${BODY_LIMIT / 1024 / 1024} MB`);
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new ApiError(415, 'El cuerpo debe ser JSON, con Content-Type application/json');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ApiError(400, 'El cuerpo de la solicitud está vacío');
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new ApiError(400, 'El cuerpo de la solicitud no es JSON válido');
+  }
+  if (err instanceof SyntaxError || err.message?.includes('prototype')) {
+    return new ApiError(400, 'El cuerpo de la solicitud no es JSON válido');
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return new ApiError(status, plainStatusMessage(status));
+  return new ApiError(500, 'Error interno del servidor');
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const { db } = openDatabase(config.dbFile, { seed: options.seed });
+  const repo = createRepo(db);
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Only method, address (sign-in query removed) and peer; never headers or body.
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // CORS for the development server's origin only. The app sends a Content-Type header
+  // on every request, GET too, so browsers ask first with a preflight.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const allowed = config.allowedOrigin !== '' && origin === config.allowedOrigin;
+    if (config.allowedOrigin !== '') reply.header('vary', 'Origin');
+    if (allowed) reply.header('access-control-allow-origin', origin);
+    if (req.method === 'OPTIONS' && origin !== undefined && req.headers['access-control-request-method']) {
+      if (!allowed) return reply.code(403).send(errorBody('Origen no permitido'));
+      return reply
+        .code(204)
+        .headers({
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-allow-headers': 'Content-Type',
+          'access-control-max-age': '600',
+        })
+        .send();
+    }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const apiError = toApiError(err);
+    if (apiError.statusCode >= 500) req.log.error({ err }, 'request failed');
+    else req.log.info({ status: apiError.statusCode, reason: apiError.message }, 'request refused');
+    return reply.code(apiError.statusCode).send(apiError.toBody());
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('Recurso no encontrado')));
+
+  usuariosRoutes(app, repo, config.cipherIv);
+  voblRoutes(app, repo);
+  receiptsPageRoutes(app, repo);
+
+  const distDir = path.resolve(config.distDir);
+  if (fs.existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          `The app is not built: ${distDir}/index.html is missing.\n` +
+            'Run "npm run build" (or "npm start", which builds first), then start the server again.\n' +
+            'The web API under /api/ and the receipts page at /receipts work meanwhile.\n',
+        ),
+    );
+  }
+
+  return app;
+}

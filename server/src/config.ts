@@ -1,0 +1,82 @@
+import path from 'node:path';
+
+/** Settings of the server, read from the environment by `loadConfig`. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbFile: string;
+  /** The 16 bytes of the AES-CBC initialisation vector shared with the app's build. */
+  cipherIv: Buffer;
+  /** The one origin allowed to call the API from a browser; empty disables CORS. */
+  allowedOrigin: string;
+  distDir: string;
+  logLevel: string;
+}
+
+export const DEFAULTS = {
+  PORT: '8090',
+  HOST: '127.0.0.1',
+  DB_FILE: path.join('data', 'comprobantes.db'),
+  CIPHER_IV: 'ComprobantesIV16',
+  ALLOWED_ORIGIN: 'http://localhost:5173',
+  DIST_DIR: 'dist',
+  LOG_LEVEL: 'info',
+} as const;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {}
+
+/** Checks the cipher IV setting: exactly 16 bytes once encoded as UTF-8. */
+export function parseCipherIv(text: string): Buffer {
+  const iv = Buffer.from(text, 'utf8');
+  if (iv.length !== 16) {
+    throw new ConfigError(
+      `CIPHER_IV must be exactly 16 bytes (16 ASCII characters); got ${iv.length} bytes. ` +
+        'It must equal the cipher IV the app was built with.',
+    );
+  }
+  return iv;
+}
+
+function parsePort(text: string): number {
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535; got "${text}".`);
+  }
+  return Number(text);
+}
+
+function parseOrigin(text: string): string {
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError(`ALLOWED_ORIGIN must be an origin such as http://localhost:5173; got "${text}".`);
+  }
+  if (url.origin !== text.replace(/\/$/, '')) {
+    throw new ConfigError(`ALLOWED_ORIGIN must be an origin only (scheme, host, port); got "${text}".`);
+  }
+  return url.origin;
+}
+
+/** Reads the settings; an empty variable counts as unset, except ALLOWED_ORIGIN where empty disables CORS. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const get = (name: keyof typeof DEFAULTS): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? DEFAULTS[name] : value;
+  };
+  const logLevel = get('LOG_LEVEL');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}; got "${logLevel}".`);
+  }
+  return {
+    port: parsePort(get('PORT')),
+    host: get('HOST'),
+    dbFile: get('DB_FILE'),
+    cipherIv: parseCipherIv(env.CIPHER_IV ?? DEFAULTS.CIPHER_IV),
+    allowedOrigin: parseOrigin(env.ALLOWED_ORIGIN ?? DEFAULTS.ALLOWED_ORIGIN),
+    distDir: get('DIST_DIR'),
+    logLevel,
+  };
+}

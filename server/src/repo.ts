@@ -1,0 +1,179 @@
+import type { Database } from 'better-sqlite3';
+import { receiptExists } from './errors.js';
+
+/** All SQL of the server, as prepared statements over one connection. */
+
+export interface UserRow {
+  id: number;
+  usuario: string;
+  nombre: string;
+  apellido: string;
+  email: string | null;
+  agencia_id: number | null;
+  agencia_nombre: string | null;
+  password_hash: string;
+}
+
+export interface NamedRow {
+  id: number;
+  nombre: string;
+}
+
+export interface PendingRow {
+  id: number;
+  agencia_id: number;
+  agencia: string;
+  tipo_id: number;
+  tipo: string;
+  descripcion: string;
+  fecha_vencimiento: string;
+  importe_centavos: number | null;
+  monto_editable: number;
+  es_gasto: number;
+}
+
+export interface DueItemRow {
+  id: number;
+  agencia_id: number;
+  monto_editable: number;
+  es_gasto: number;
+  pendiente: number;
+}
+
+export interface NewReceipt {
+  vencimientoId: number;
+  usuarioId: number;
+  iva: number;
+  importe: number;
+  numero: number | null;
+  fecha: string;
+  periodo: string;
+  jpeg: Buffer;
+}
+
+export interface ReceiptRow {
+  id: number;
+  agencia: string;
+  vencimiento_id: number;
+  obligacion: string;
+  tipo: string;
+  fecha_vencimiento: string;
+  importe_vencimiento_centavos: number | null;
+  importe: number;
+  iva: number;
+  importe_centavos: number;
+  iva_centavos: number;
+  numero: number | null;
+  fecha: string;
+  periodo: string;
+  usuario: string;
+  usuario_nombre: string;
+  creado: string;
+  bytes: number;
+}
+
+const USER_COLUMNS = `u.id, u.usuario, u.nombre, u.apellido, u.email, u.agencia_id,
+  a.nombre AS agencia_nombre, u.password_hash`;
+
+export function createRepo(db: Database) {
+  const userByName = db.prepare<[string], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM usuarios u LEFT JOIN agencias a ON a.id = u.agencia_id
+     WHERE u.usuario = ? AND u.activo = 1`,
+  );
+  const userById = db.prepare<[number], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM usuarios u LEFT JOIN agencias a ON a.id = u.agencia_id
+     WHERE u.id = ? AND u.activo = 1`,
+  );
+  const userByExternal = db.prepare<[number, string], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM usuarios_externos e
+     JOIN usuarios u ON u.id = e.usuario_id LEFT JOIN agencias a ON a.id = u.agencia_id
+     WHERE e.tipo = ? AND e.external_id = ? AND u.activo = 1`,
+  );
+  const allAgencias = db.prepare<[], NamedRow>('SELECT id, nombre FROM agencias ORDER BY nombre, id');
+  const agenciaById = db.prepare<[number], NamedRow>('SELECT id, nombre FROM agencias WHERE id = ?');
+  const allTipos = db.prepare<[], NamedRow>('SELECT id, nombre FROM tipos_obligacion ORDER BY nombre, id');
+  const tipoById = db.prepare<[number], NamedRow>('SELECT id, nombre FROM tipos_obligacion WHERE id = ?');
+  const pending = db.prepare<{ agencia: number | null; tipo: number | null }, PendingRow>(
+    `SELECT v.id, o.agencia_id, a.nombre AS agencia, o.tipo_id, t.nombre AS tipo, o.descripcion,
+            v.fecha_vencimiento, v.importe_centavos, v.monto_editable, o.es_gasto
+     FROM vencimientos v
+     JOIN obligaciones o ON o.id = v.obligacion_id
+     JOIN agencias a ON a.id = o.agencia_id
+     JOIN tipos_obligacion t ON t.id = o.tipo_id
+     WHERE v.pendiente = 1
+       AND (@agencia IS NULL OR o.agencia_id = @agencia)
+       AND (@tipo IS NULL OR o.tipo_id = @tipo)
+     ORDER BY v.fecha_vencimiento, a.nombre, o.descripcion, v.id`,
+  );
+  const dueItem = db.prepare<[number], DueItemRow>(
+    `SELECT v.id, o.agencia_id, v.monto_editable, o.es_gasto, v.pendiente
+     FROM vencimientos v JOIN obligaciones o ON o.id = v.obligacion_id WHERE v.id = ?`,
+  );
+  const insertReceipt = db.prepare(
+    `INSERT INTO comprobantes (vencimiento_id, usuario_id, iva, importe, iva_centavos, importe_centavos,
+                               numero, fecha, periodo, creado)
+     VALUES (@vencimientoId, @usuarioId, @iva, @importe, @ivaCentavos, @importeCentavos,
+             @numero, @fecha, @periodo, @creado)`,
+  );
+  const insertImage = db.prepare('INSERT INTO comprobante_imagenes (comprobante_id, jpeg, bytes) VALUES (?, ?, ?)');
+  const closeDueItem = db.prepare('UPDATE vencimientos SET pendiente = 0 WHERE id = ? AND pendiente = 1');
+  const receipts = db.prepare<[number, number], ReceiptRow>(
+    `SELECT c.id, a.nombre AS agencia, v.id AS vencimiento_id, o.descripcion AS obligacion, t.nombre AS tipo,
+            v.fecha_vencimiento, v.importe_centavos AS importe_vencimiento_centavos,
+            c.importe, c.iva, c.importe_centavos, c.iva_centavos, c.numero, c.fecha, c.periodo,
+            u.usuario, u.nombre || ' ' || u.apellido AS usuario_nombre, c.creado, i.bytes
+     FROM comprobantes c
+     JOIN vencimientos v ON v.id = c.vencimiento_id
+     JOIN obligaciones o ON o.id = v.obligacion_id
+     JOIN agencias a ON a.id = o.agencia_id
+     JOIN tipos_obligacion t ON t.id = o.tipo_id
+     JOIN usuarios u ON u.id = c.usuario_id
+     JOIN comprobante_imagenes i ON i.comprobante_id = c.id
+     ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+  );
+  const receiptCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM comprobantes');
+  const photo = db.prepare<[number], { jpeg: Buffer }>('SELECT jpeg FROM comprobante_imagenes WHERE comprobante_id = ?');
+
+  /**
+   * Stores the receipt and its photo and closes the due item, all or nothing. The
+   * conditional UPDATE and the UNIQUE column both refuse a second receipt for the
+   * same due item, also from another process sharing the file.
+   */
+  const saveReceipt = db.transaction((r: NewReceipt): number => {
+    if (closeDueItem.run(r.vencimientoId).changes !== 1) throw receiptExists();
+    let id: number;
+    try {
+      id = Number(
+        insertReceipt.run({
+          ...r,
+          ivaCentavos: Math.round(r.iva),
+          importeCentavos: Math.round(r.importe),
+          creado: new Date().toISOString(),
+        }).lastInsertRowid,
+      );
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw receiptExists();
+      throw err;
+    }
+    insertImage.run(id, r.jpeg, r.jpeg.length);
+    return id;
+  });
+
+  return {
+    userByName: (usuario: string) => userByName.get(usuario),
+    userById: (id: number) => userById.get(id),
+    userByExternal: (tipo: number, externalId: string) => userByExternal.get(tipo, externalId),
+    allAgencias: () => allAgencias.all(),
+    agenciaById: (id: number) => agenciaById.get(id),
+    allTipos: () => allTipos.all(),
+    tipoById: (id: number) => tipoById.get(id),
+    pending: (agencia: number | null, tipo: number | null) => pending.all({ agencia, tipo }),
+    dueItem: (id: number) => dueItem.get(id),
+    saveReceipt,
+    receipts: (limit: number, offset: number) => receipts.all(limit, offset),
+    receiptCount: () => receiptCount.get()!.n,
+    photo: (id: number) => photo.get(id)?.jpeg,
+  };
+}
+
+export type Repo = ReturnType<typeof createRepo>;
