@@ -1,0 +1,39 @@
+// Home: the screen of "/home", a home-like screen whose one button opens the
+// receipt capture screen.
+import { reactive } from 'vue';
+import { platform } from '../platform';
+import { Translate } from '../globals/commons/catalogue';
+import { RootScopeOrNull, NavigateTo } from '../globals/commons/scope';
+import { InitMenu, ScrollToTop } from '../globals/commons/screens';
+import { UserLoggedIsAgent } from '../globals/commons/session';
+import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+
+export interface HomeState extends ConnectivityCopies {
+  labelCapturarComprobante: string;
+  /** The picture carousel above the button; nothing fills it in this release. */
+  carouselShown: boolean;
+  CapturarComprobante(): void;
+}
+
+export function Home(ctx: ScreenContext): HomeState {
+  WriteIsHome(true);
+  const state: HomeState = reactive({
+    labelCapturarComprobante: Translate('capturarComprobante'),
+    ...ConnectivityFromFlag(),
+    carouselShown: false,
+    CapturarComprobante() {
+      NavigateTo('/comprobante');
+    },
+  });
+  const root = RootScopeOrNull();
+  if (root) root.UsuarioAgencia = UserLoggedIsAgent();
+  FollowConnectivity(ctx, state);
+  ScrollToTop();
+  InitMenu();
+  try {
+    platform().orientation.unlock();
+  } catch {
+    // Where the platform has no orientation lock there is nothing to release.
+  }
+  return state;
+}

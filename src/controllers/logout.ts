@@ -1,0 +1,43 @@
+// Logout, an operation of the root state: ends the sign-in through the way it
+// was made, forgets the session with Logoff and leads to the Welcome screen.
+import { platform, type ProviderResult } from '../platform';
+import { Translate } from '../globals/commons/catalogue';
+import { GetError } from '../globals/commons/errors';
+import { NavigateTo } from '../globals/commons/scope';
+import { Logoff } from '../globals/commons/session';
+import { GetStoredValue } from '../globals/commons/store';
+import { messageService } from '../services/messages';
+
+export interface LogoutOperations {
+  Logout(): void;
+  LogoutSuccess(result?: ProviderResult | null): void;
+  LogoutError(failure: unknown): void;
+}
+
+export function createLogout(): LogoutOperations {
+  const ops: LogoutOperations = {
+    Logout() {
+      const loginType = GetStoredValue<unknown>('loginType', 0);
+      if (loginType === 0) ops.LogoutSuccess();
+      else if (loginType === 1) platform().google.Logout((result) => ops.LogoutSuccess(result));
+      else if (loginType === 2) {
+        platform().facebook.Logout(
+          (result) => ops.LogoutSuccess(result),
+          (result) => ops.LogoutSuccess(result),
+        );
+      }
+    },
+    LogoutSuccess(result) {
+      if (result && typeof result === 'object' && result.error) {
+        ops.LogoutError(Translate('errorNoControladoReintentar'));
+        return;
+      }
+      Logoff();
+      NavigateTo('/welcome/0');
+    },
+    LogoutError(failure) {
+      messageService.ShowError(GetError(failure), Translate('aceptar'));
+    },
+  };
+  return ops;
+}

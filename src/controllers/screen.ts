@@ -1,0 +1,38 @@
+// What every screen shares: the context a screen is created with, and the
+// common creation steps (IsHome, the connectivity copies that follow the root
+// state's OnLine for as long as the screen is shown).
+import { HasInternetConnection } from '../globals/commons/startup';
+import { SaveInDevice } from '../globals/commons/store';
+
+export interface ScreenContext {
+  /** The route text the screen was opened with. */
+  route: string;
+  params: Readonly<Record<string, string>>;
+  /** Follows the root state's OnLine: called at once and at every change, until the screen ends. */
+  followOnLine(listener: (online: boolean) => void): void;
+  /** Runs when the screen ends (its subscriptions end at once). */
+  onEnd(listener: () => void): void;
+  readonly ended: boolean;
+}
+
+export interface ConnectivityCopies {
+  HasInternetConnection: boolean;
+  NoHasInternetConnection: boolean;
+}
+
+export function WriteIsHome(isHome: boolean): void {
+  SaveInDevice('IsHome', isHome);
+}
+
+export function ConnectivityFromFlag(): ConnectivityCopies {
+  const online = HasInternetConnection();
+  return { HasInternetConnection: online, NoHasInternetConnection: !online };
+}
+
+/** Copies OnLine into the screen's two fields now and at every change. */
+export function FollowConnectivity(ctx: ScreenContext, state: ConnectivityCopies): void {
+  ctx.followOnLine((online) => {
+    state.HasInternetConnection = online;
+    state.NoHasInternetConnection = !online;
+  });
+}

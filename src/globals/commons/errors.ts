@@ -1,0 +1,54 @@
+// GetError: turns whatever a failure handler receives into the ErrorInfo that
+// messageService.ShowError shows, in the catalogue's words for the web API's
+// known error codes and in the server's own words otherwise.
+import type { ErrorInfo } from '../../services/messages';
+import { Translate } from './catalogue';
+
+/** What the call layer hands a failure handler. */
+export interface FailedRequest {
+  /** The reply's status code; 0 when no reply arrived. */
+  status: number;
+  /** The reply's text ("" when there was none). */
+  responseText: string;
+  /** The reply decoded as JSON, when its body is JSON. */
+  responseJSON?: unknown;
+}
+
+function ownText(failure: unknown, field: 'message' | 'stack'): string | undefined {
+  if (failure && typeof failure === 'object' && !('responseText' in failure)) {
+    const value = (failure as Record<string, unknown>)[field];
+    if (typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+export function GetError(failure: unknown): ErrorInfo {
+  const reply =
+    failure && typeof failure === 'object' && 'responseJSON' in failure
+      ? (failure as FailedRequest).responseJSON
+      : undefined;
+
+  if (reply === undefined || reply === null) {
+    return { Code: -1, Message: ownText(failure, 'message'), Description: ownText(failure, 'stack') };
+  }
+
+  const exceptionMessage =
+    typeof reply === 'object' ? (reply as Record<string, unknown>).ExceptionMessage : undefined;
+  // A reply without an ExceptionMessage text carries no usable details.
+  if (typeof exceptionMessage !== 'string') return { Code: -1 };
+
+  const bar = exceptionMessage.indexOf('|');
+  const code = bar >= 0 ? exceptionMessage.slice(0, bar) : '-1';
+  const serverMessage = bar >= 0 ? exceptionMessage.slice(bar + 1) : exceptionMessage;
+
+  const title = Translate(code);
+  const descriptionKey = 'D' + code;
+  const description = Translate(descriptionKey);
+  const stackTrace = (reply as Record<string, unknown>).StackTrace as string | null | undefined;
+
+  return {
+    Code: code,
+    Message: title === code ? serverMessage : title,
+    Description: description === descriptionKey ? stackTrace : description,
+  };
+}

@@ -1,0 +1,53 @@
+// Commons: the one shared utility module, split by concern into the modules of
+// this folder and offered here as one object under the names the rest of the
+// app calls it by.
+import * as catalogue from './catalogue';
+import * as cipher from './cipher';
+import * as errors from './errors';
+import * as modal from './modal';
+import * as notifications from './notifications';
+import * as screens from './screens';
+import * as session from './session';
+import * as startup from './startup';
+import * as store from './store';
+
+export const Commons = {
+  // start-up, connectivity, device events
+  Init: startup.Init,
+  InitApiUrl: startup.InitApiUrl,
+  SetConnectionType: startup.SetConnectionType,
+  OnOffline: startup.OnOffline,
+  OnOnline: startup.OnOnline,
+  UpdateOnLineInScope: startup.UpdateOnLineInScope,
+  HasInternetConnection: startup.HasInternetConnection,
+  SetDeviceReady: startup.SetDeviceReady,
+  GetDeviceReady: startup.GetDeviceReady,
+  ExitAppConfirm: startup.ExitAppConfirm,
+  ExitApp: startup.ExitApp,
+  onDeviceReadyForLogin: startup.onDeviceReadyForLogin,
+  // settings store
+  SaveInDevice: store.SaveInDevice,
+  GetStoredValue: store.GetStoredValue,
+  SetErrorAmplifyMessage: store.SetErrorAmplifyMessage,
+  // texts
+  Translate: catalogue.Translate,
+  // screens
+  UpdateUsuarioLogueadoInScope: session.UpdateUsuarioLogueadoInScope,
+  InitMenu: screens.InitMenu,
+  InitSelect: screens.InitSelect,
+  ConfigureInputs: screens.ConfigureInputs,
+  Focus: screens.Focus,
+  InitModal: modal.InitModal,
+  // messages of its own
+  ShowError: notifications.ShowError,
+  ShowNotification: notifications.ShowNotification,
+  // errors
+  GetError: errors.GetError,
+  // cipher and session
+  Encriptar: cipher.Encriptar,
+  GetUserLogged: session.GetUserLogged,
+  UserLoggedIsAgent: session.UserLoggedIsAgent,
+  Logoff: session.Logoff,
+};
+
+export type CommonsModule = typeof Commons;

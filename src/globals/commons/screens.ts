@@ -1,0 +1,29 @@
+// Small operations that screens call on the shown screen's controls.
+import { reactive } from 'vue';
+import { platform } from '../../platform';
+
+/** The side menu's settings; this release has no menu entries for it to show. */
+export const sideMenu = reactive({ prepared: false, width: 290, edge: 'right' as const, draggable: true });
+
+/** Bumped each time a screen has replaced the options of its selection lists. */
+export const selectLists = reactive({ revision: 0 });
+
+export function InitMenu(): void {
+  sideMenu.prepared = true;
+}
+
+export function InitSelect(): void {
+  selectLists.revision++;
+}
+
+export function ConfigureInputs(): void {
+  // Nothing to configure in this release.
+}
+
+export function Focus(id: string): void {
+  platform().view.focus(id);
+}
+
+export function ScrollToTop(): void {
+  platform().view.scrollToTop();
+}

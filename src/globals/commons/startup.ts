@@ -1,0 +1,112 @@
+// Start-up, connectivity, device-ready and the back button.
+import { platform, type ConnectionType } from '../../platform';
+import { settings } from '../../configurations/settings';
+import { Translate } from './catalogue';
+import { ConnectMonitor } from './monitor';
+import { NavigateTo, RootScopeOrNull } from './scope';
+import { GetStoredValue, ReadStoredValue, SaveInDevice } from './store';
+
+let connectivity = true;
+let deviceReady = false;
+let initEnded = false;
+let pendingDeviceReady: (() => void) | null = null;
+
+/** Writes the API base URL setting under `apiUrl` and returns it. */
+export function InitApiUrl(): string {
+  SaveInDevice('apiUrl', settings.apiUrl);
+  return settings.apiUrl;
+}
+
+export function Init(): void {
+  InitApiUrl();
+  SaveInDevice('token', null);
+  SaveInDevice('word', settings.cipherIv);
+  UpdateOnLineInScope();
+  if (ReadStoredValue('lang') === undefined) SaveInDevice('lang', 'es-ES');
+  ConnectMonitor(
+    () => platform().overlay.show(),
+    () => platform().overlay.hide(),
+  );
+  initEnded = true;
+  const waiting = pendingDeviceReady;
+  pendingDeviceReady = null;
+  waiting?.();
+}
+
+/** Connection-type rule: no connection and an undetermined one count as offline. */
+export function SetConnectionType(type: ConnectionType): void {
+  connectivity = !(type === 'none' || type === 'unknown');
+  UpdateOnLineInScope();
+}
+
+export function OnOffline(): void {
+  connectivity = false;
+  UpdateOnLineInScope();
+}
+
+export function OnOnline(): void {
+  connectivity = true;
+  UpdateOnLineInScope();
+}
+
+export function UpdateOnLineInScope(): void {
+  RootScopeOrNull()?.UpdateOnLine(connectivity);
+}
+
+export function HasInternetConnection(): boolean {
+  return connectivity;
+}
+
+export function SetDeviceReady(): void {
+  deviceReady = true;
+}
+
+export function GetDeviceReady(): boolean {
+  return deviceReady;
+}
+
+/** The back button: ask before closing on a home-like screen, else go home. */
+export function ExitAppConfirm(): void {
+  if (GetStoredValue('IsHome', true) === true) {
+    platform()
+      .dialog.confirm({
+        title: Translate('cerrar'),
+        message: Translate('confirmExit'),
+        buttons: [Translate('cancelar'), Translate('cerrar')],
+      })
+      .then(ExitApp, () => {});
+  } else {
+    NavigateTo('/home');
+  }
+}
+
+export function ExitApp(buttonIndex: number): void {
+  if (buttonIndex === 2) platform().device.exitApp();
+}
+
+/** The shell's device-ready handler; waits for Init when the phone is earlier. */
+export function onDeviceReadyForLogin(): void {
+  if (!initEnded) {
+    pendingDeviceReady = onDeviceReadyForLogin;
+    return;
+  }
+  const { device, network } = platform();
+  device.onBackButton(ExitAppConfirm);
+  network.onOffline(OnOffline);
+  network.onOnline(OnOnline);
+  network.getConnectionType().then(
+    (type) => {
+      SetConnectionType(type);
+      SetDeviceReady();
+    },
+    () => SetDeviceReady(),
+  );
+}
+
+/** Back to the launch state (tests). */
+export function ResetStartup(): void {
+  connectivity = true;
+  deviceReady = false;
+  initEnded = false;
+  pendingDeviceReady = null;
+}

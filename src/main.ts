@@ -1,0 +1,42 @@
+// The start-up sequence. index.html already shows the busy overlay (step 1)
+// from the first frame; the store is loaded into memory before anything reads
+// it, then: the root state (2), Init of Commons (3), the start route (4), and
+// the device-ready handlers (5), never before Init has ended.
+import { createApp } from 'vue';
+import { installPlatform, platform } from './platform';
+import { createCapacitorPlatform } from './platform/capacitor';
+import { loadAes } from './platform/aes';
+import { createIndex } from './controllers/index';
+import { EndStartup } from './globals/commons/monitor';
+import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
+import { DEFAULT_ROUTE } from './configurations/routes';
+import { onDeviceReadyForCamera } from './devices/camera';
+import { registerComponents } from './partials/components';
+import Root from './partials/Root.vue';
+import './styles/app.css';
+
+async function start(): Promise<void> {
+  let app: ReturnType<typeof createApp> | null = null;
+  installPlatform(await createCapacitorPlatform(() => app?.unmount()));
+  registerComponents();
+
+  const index = createIndex();
+  Init();
+
+  app = createApp(Root, { index });
+  index.NavigateTo(DEFAULT_ROUTE);
+  app.mount('#app');
+  // The first screen is drawn: the start-up's own hold on the overlay ends.
+  requestAnimationFrame(() => {
+    EndStartup();
+    // What the first screen does not need to be drawn comes now.
+    void loadAes();
+  });
+
+  platform().device.onDeviceReady(() => {
+    onDeviceReadyForCamera();
+    onDeviceReadyForLogin();
+  });
+}
+
+void start();

@@ -1,0 +1,161 @@
+// The platform of the real app: Capacitor plugins on a phone, and browser
+// behaviour where the app runs in a browser.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Dialog } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { browserDevice, browserDialog, browserNetwork } from './browser';
+import { createCamera } from './camera';
+import { createFileViewer } from './fileviewer';
+import { createFacebook, createGoogle } from './providers';
+import { createPosition } from './position';
+import { createShare } from './share';
+import { deviceSecretBox } from './secrets';
+import { createStore, webStorageBackend, type StoreBackend } from './store';
+import type { DevicePort, DialogPort, HttpPort, NetworkPort, OverlayPort, Platform, ViewPort } from './types';
+
+/** Keys whose values are sealed at rest. */
+export const SECRET_KEYS = ['token', 'lastPass'] as const;
+const STORE_PREFIX = 'app.';
+/** Preferences has no quota of its own; keep the store within a phone-friendly size. */
+const NATIVE_STORE_BUDGET = 2 * 1024 * 1024;
+
+function preferencesBackend(): StoreBackend {
+  const sizes = new Map<string, number>();
+  let total = 0;
+  return {
+    async load() {
+      const entries = new Map<string, string>();
+      const { keys } = await Preferences.keys();
+      for (const name of keys) {
+        if (!name.startsWith(STORE_PREFIX)) continue;
+        const { value } = await Preferences.get({ key: name });
+        if (value === null) continue;
+        const key = name.slice(STORE_PREFIX.length);
+        entries.set(key, value);
+        sizes.set(key, value.length);
+        total += value.length;
+      }
+      return entries;
+    },
+    write(key, raw) {
+      const before = sizes.get(key) ?? 0;
+      if (raw !== null && total - before + raw.length > NATIVE_STORE_BUDGET) return false;
+      total += (raw?.length ?? 0) - before;
+      if (raw === null) {
+        sizes.delete(key);
+        void Preferences.remove({ key: STORE_PREFIX + key });
+      } else {
+        sizes.set(key, raw.length);
+        void Preferences.set({ key: STORE_PREFIX + key, value: raw });
+      }
+      return true;
+    },
+  };
+}
+
+function nativeNetwork(): NetworkPort {
+  return {
+    getConnectionType: async () => (await Network.getStatus()).connectionType,
+    onOffline(handler) {
+      void Network.addListener('networkStatusChange', (status) => {
+        if (!status.connected) handler();
+      });
+    },
+    onOnline(handler) {
+      void Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) handler();
+      });
+    },
+  };
+}
+
+function nativeDevice(): DevicePort {
+  return {
+    onDeviceReady: (handler) => queueMicrotask(handler),
+    onBackButton(handler) {
+      void App.addListener('backButton', () => handler());
+    },
+    exitApp: () => void App.exitApp(),
+  };
+}
+
+function nativeDialog(): DialogPort {
+  return {
+    async confirm(options) {
+      const { value } = await Dialog.confirm({
+        title: options.title,
+        message: options.message,
+        cancelButtonTitle: options.buttons[0],
+        okButtonTitle: options.buttons[1],
+      });
+      return value ? 2 : 1;
+    },
+  };
+}
+
+function domOverlay(): OverlayPort {
+  const element = () => document.getElementById('busy-overlay');
+  return {
+    show: () => element()?.classList.add('visible'),
+    hide: () => element()?.classList.remove('visible'),
+  };
+}
+
+function fetchHttp(): HttpPort {
+  return {
+    async send({ method, url, headers, body }) {
+      const reply = await fetch(url, { method, headers, body, credentials: 'omit', cache: 'no-store' });
+      return { status: reply.status, text: await reply.text() };
+    },
+  };
+}
+
+function domView(): ViewPort {
+  return {
+    scrollToTop() {
+      document.querySelector('.screen')?.scrollTo?.(0, 0);
+      window.scrollTo(0, 0);
+    },
+    focus(id) {
+      // Wait for the view to draw the control.
+      requestAnimationFrame(() => {
+        const element = document.getElementById(id) as (HTMLElement & { setFocus?: () => void }) | null;
+        if (element?.setFocus) element.setFocus();
+        else element?.focus();
+      });
+    },
+  };
+}
+
+export async function createCapacitorPlatform(onExit: () => void): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const store = await createStore({
+    backend: native ? preferencesBackend() : webStorageBackend(localStorage, STORE_PREFIX),
+    secrets: await deviceSecretBox(),
+    secretKeys: SECRET_KEYS,
+  });
+  return {
+    store,
+    network: native ? nativeNetwork() : browserNetwork(),
+    device: native ? nativeDevice() : browserDevice(onExit),
+    dialog: native ? nativeDialog() : browserDialog(),
+    orientation: {
+      unlock() {
+        if (native) void ScreenOrientation.unlock().catch(() => {});
+        else (screen.orientation as ScreenOrientation & { unlock?: () => void })?.unlock?.();
+      },
+    },
+    overlay: domOverlay(),
+    http: fetchHttp(),
+    view: domView(),
+    camera: createCamera(native),
+    fileViewer: createFileViewer(native),
+    google: createGoogle(),
+    facebook: createFacebook(),
+    position: createPosition(native),
+    share: createShare(native),
+  };
+}

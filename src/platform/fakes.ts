@@ -1,0 +1,219 @@
+// In-memory fakes of every port, for unit tests. installFakePlatform() puts them
+// in place through the same seam that production uses and hands back the
+// controls that tests drive them with.
+import { installPlatform } from './index';
+import type {
+  ConfirmOptions,
+  ConnectionType,
+  FacebookPort,
+  GooglePort,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  PositionPort,
+  SharePort,
+  StorePort,
+} from './types';
+
+export interface FakeStore extends StorePort {
+  entries: Map<string, { value: unknown; expiresAt?: number }>;
+  /** While true, every write fails as a full store would. */
+  full: boolean;
+  now: () => number;
+}
+
+export function fakeStore(initial: Record<string, unknown> = {}): FakeStore {
+  const store: FakeStore = {
+    entries: new Map(Object.entries(initial).map(([k, v]) => [k, { value: structuredClone(v) }])),
+    full: false,
+    now: () => Date.now(),
+    get(key) {
+      const entry = store.entries.get(key);
+      if (!entry) return undefined;
+      if (entry.expiresAt !== undefined && entry.expiresAt <= store.now()) {
+        store.entries.delete(key);
+        return undefined;
+      }
+      return entry.value;
+    },
+    set(key, value, expiresInMs) {
+      if (store.full) return false;
+      if (value === null || value === undefined) store.entries.delete(key);
+      else {
+        store.entries.set(key, {
+          value: structuredClone(value),
+          expiresAt: expiresInMs ? store.now() + expiresInMs : undefined,
+        });
+      }
+      return true;
+    },
+  };
+  return store;
+}
+
+export interface PendingRequest extends HttpRequest {
+  respond(status: number, body: unknown): void;
+  /** Answers with this exact text as the body. */
+  respondText(status: number, text: string): void;
+  /** No reply at all (the connection failed). */
+  fail(): void;
+}
+
+export interface FakeHttp {
+  requests: PendingRequest[];
+  /** When set, answers each request at once instead of leaving it pending. */
+  autoRespond: ((request: HttpRequest) => HttpResponse | 'fail' | undefined) | null;
+  send(request: HttpRequest): Promise<HttpResponse>;
+  last(): PendingRequest;
+}
+
+export function fakeHttp(): FakeHttp {
+  const http: FakeHttp = {
+    requests: [],
+    autoRespond: null,
+    last() {
+      const request = http.requests[http.requests.length - 1];
+      if (!request) throw new Error('No request was sent');
+      return request;
+    },
+    send(request) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const pending: PendingRequest = {
+          ...request,
+          respond: (status, body) => resolve({ status, text: JSON.stringify(body) }),
+          respondText: (status, text) => resolve({ status, text }),
+          fail: () => reject(new TypeError('Failed to fetch')),
+        };
+        http.requests.push(pending);
+        const auto = http.autoRespond?.(request);
+        if (auto === 'fail') pending.fail();
+        else if (auto) pending.respondText(auto.status, auto.text);
+      });
+    },
+  };
+  return http;
+}
+
+export interface FakeControls {
+  store: FakeStore;
+  http: FakeHttp;
+  network: { type: ConnectionType; goOffline(): void; goOnline(): void };
+  device: { ready(): void; back(): void; exited: number; backHandlers: (() => void)[] };
+  dialog: { asked: ConfirmOptions[]; answer(index: number): void };
+  overlay: { shown: boolean; shows: number };
+  orientation: { unlocked: number };
+  view: { focused: string[]; scrolled: number };
+}
+
+export function installFakePlatform(options: { store?: Record<string, unknown> } = {}): {
+  platform: Platform;
+  controls: FakeControls;
+} {
+  const store = fakeStore(options.store);
+  const http = fakeHttp();
+  const offline: (() => void)[] = [];
+  const online: (() => void)[] = [];
+  const readyHandlers: (() => void)[] = [];
+  let isReady = false;
+  const dialogAnswers: ((index: number) => void)[] = [];
+
+  const controls: FakeControls = {
+    store,
+    http,
+    network: {
+      type: 'wifi',
+      goOffline: () => offline.forEach((h) => h()),
+      goOnline: () => online.forEach((h) => h()),
+    },
+    device: {
+      exited: 0,
+      backHandlers: [],
+      ready() {
+        isReady = true;
+        readyHandlers.splice(0).forEach((h) => h());
+      },
+      back() {
+        controls.device.backHandlers.forEach((h) => h());
+      },
+    },
+    dialog: {
+      asked: [],
+      answer(index) {
+        dialogAnswers.shift()?.(index);
+      },
+    },
+    overlay: { shown: true, shows: 0 },
+    orientation: { unlocked: 0 },
+    view: { focused: [], scrolled: 0 },
+  };
+
+  const google: GooglePort = {
+    SilentLogin: (_s, failure) => failure('not configured'),
+    Logout: (done) => done(),
+  };
+  const facebook: FacebookPort = {
+    GetStatus: (_s, failure) => failure('not configured'),
+    Logout: (success) => success(),
+  };
+  const position: PositionPort = {
+    getGPSInformation: (_s, failure) => failure({ code: 2, message: 'unavailable' }),
+  };
+  const share: SharePort = {
+    available: (cb) => cb(false),
+    canShareVia: (_c, _m, _yes, no) => no(),
+    canShareViaEmail: (_yes, no) => no(),
+    shareViaWhatsApp: (_m, _i, _u, _s, e) => e(),
+    shareViaSMS: (_m, _p, _s, e) => e(),
+    shareViaEmail: (_m, _s, _t, _c, _b, _a, _ok, e) => e(),
+  };
+
+  const platform: Platform = {
+    store,
+    http,
+    network: {
+      getConnectionType: async () => controls.network.type,
+      onOffline: (h) => void offline.push(h),
+      onOnline: (h) => void online.push(h),
+    },
+    device: {
+      onDeviceReady(handler) {
+        if (isReady) handler();
+        else readyHandlers.push(handler);
+      },
+      onBackButton: (h) => void controls.device.backHandlers.push(h),
+      exitApp: () => void controls.device.exited++,
+    },
+    dialog: {
+      confirm(options) {
+        controls.dialog.asked.push(options);
+        return new Promise((resolve) => dialogAnswers.push(resolve));
+      },
+    },
+    orientation: { unlock: () => void controls.orientation.unlocked++ },
+    overlay: {
+      show() {
+        controls.overlay.shown = true;
+        controls.overlay.shows++;
+      },
+      hide() {
+        controls.overlay.shown = false;
+      },
+    },
+    view: {
+      scrollToTop: () => void controls.view.scrolled++,
+      focus: (id) => void controls.view.focused.push(id),
+    },
+    camera: { getPicture: () => Promise.reject('No camera') },
+    fileViewer: {
+      MostrarArchivo() {
+        throw new Error('No file viewer');
+      },
+    },
+    google,
+    facebook,
+    position,
+    share,
+  };
+  installPlatform(platform);
+  return { platform, controls };
+}

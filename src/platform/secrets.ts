@@ -1,0 +1,132 @@
+// Sealing of the store's secret entries (the session token and the remembered
+// password cipher text). A random 256-bit data key seals each value with
+// AES-GCM (nonce, then cipher text and tag). Sealing is synchronous, so that
+// store writes stay synchronous; opening happens once, when the store loads,
+// through WebCrypto. The data key itself is kept at rest only wrapped by a
+// non-extractable WebCrypto key that lives in IndexedDB: neither key can be read
+// out of the device by script, and the stored form of a secret is useless
+// without them.
+import { aes, loadAes } from './aes';
+
+export interface SecretBox {
+  /** The sealed text, or null while the sealing code has not loaded yet. */
+  seal(text: string): string | null;
+  /** The clear text, or null when the sealed text does not open under this key. */
+  open(sealed: string): Promise<string | null>;
+  /** Runs the callback once sealing is possible. */
+  whenReady(callback: () => void): void;
+}
+
+const NONCE_BYTES = 12;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** A box over a raw 32-byte data key. */
+export function secretBoxFromKey(key: Uint8Array): SecretBox {
+  if (key.length !== 32) throw new Error('The sealing key must be 32 bytes');
+  const cryptoKey = crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['decrypt']);
+  return {
+    seal(text) {
+      const module = aes();
+      if (!module) return null;
+      const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+      const sealed = module.gcm(key, nonce).encrypt(new TextEncoder().encode(text));
+      const out = new Uint8Array(nonce.length + sealed.length);
+      out.set(nonce);
+      out.set(sealed, nonce.length);
+      return toBase64(out);
+    },
+    async open(sealed) {
+      try {
+        const bytes = fromBase64(sealed);
+        if (bytes.length <= NONCE_BYTES) return null;
+        const iv = bytes.subarray(0, NONCE_BYTES);
+        const clear = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> },
+          await cryptoKey,
+          bytes.subarray(NONCE_BYTES) as Uint8Array<ArrayBuffer>,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+      } catch {
+        return null;
+      }
+    },
+    whenReady(callback) {
+      if (aes()) callback();
+      else void loadAes().then(callback, () => {});
+    },
+  };
+}
+
+interface KeyRecord {
+  wrappingKey: CryptoKey;
+  wrappedDataKey: Uint8Array;
+  wrapIv: Uint8Array;
+}
+
+const DB_NAME = 'app-keys';
+const DB_STORE = 'keys';
+const RECORD_ID = 'settings';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function openDb(idb: IDBFactory): Promise<IDBDatabase> {
+  const req = idb.open(DB_NAME, 1);
+  req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+  return request(req);
+}
+
+/**
+ * The device's box: loads (or makes, on first use) the wrapping key and the
+ * wrapped data key from IndexedDB. Resolves with null where the browser offers
+ * no IndexedDB or WebCrypto; the store then keeps secrets in memory only.
+ */
+export async function deviceSecretBox(): Promise<SecretBox | null> {
+  const subtle = globalThis.crypto?.subtle;
+  const idb = globalThis.indexedDB;
+  if (!subtle || !idb) return null;
+  try {
+    const db = await openDb(idb);
+    const read = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
+    let record = (await request(read.get(RECORD_ID))) as KeyRecord | undefined;
+    if (!record) {
+      const wrappingKey = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const dataKey = crypto.getRandomValues(new Uint8Array(32));
+      const wrapIv = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+      const wrapped = await subtle.encrypt({ name: 'AES-GCM', iv: wrapIv }, wrappingKey, dataKey);
+      record = { wrappingKey, wrappedDataKey: new Uint8Array(wrapped), wrapIv };
+      const write = db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE);
+      await request(write.put(record, RECORD_ID));
+    }
+    const dataKey = await subtle.decrypt(
+      { name: 'AES-GCM', iv: record.wrapIv as Uint8Array<ArrayBuffer> },
+      record.wrappingKey,
+      record.wrappedDataKey as Uint8Array<ArrayBuffer>,
+    );
+    db.close();
+    return secretBoxFromKey(new Uint8Array(dataKey));
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,192 @@
+// The ports through which the app reaches everything the phone (or the browser
+// standing in for it) provides. Nothing outside src/platform touches Capacitor,
+// the DOM's device APIs or fetch directly: production installs the
+// Capacitor-backed implementations (./capacitor.ts), tests install fakes
+// (./fakes.ts), both through installPlatform (./index.ts).
+
+/** Synchronous persistent key-value store, already loaded into memory. */
+export interface StorePort {
+  /** The stored value, decoded with its type; undefined when absent or expired. */
+  get(key: string): unknown;
+  /**
+   * Writes the value (null or undefined removes the key). `expiresInMs`, when
+   * given and not 0, keeps the entry only that long. Returns false when the write
+   * failed; the earlier value then stays.
+   */
+  set(key: string, value: unknown, expiresInMs?: number): boolean;
+}
+
+/** Connection types as the phone names them. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown' | (string & {});
+
+export interface NetworkPort {
+  getConnectionType(): Promise<ConnectionType>;
+  onOffline(handler: () => void): void;
+  onOnline(handler: () => void): void;
+}
+
+export interface DevicePort {
+  /** Runs the handler once the phone reports device-ready (at once if it already has). */
+  onDeviceReady(handler: () => void): void;
+  /** From now on the phone's back button runs only this handler. */
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** Button labels, in the order they stand. */
+  buttons: readonly [string, string];
+}
+
+export interface DialogPort {
+  /** Resolves with the 1-based index of the chosen button, or 0 when dismissed. */
+  confirm(options: ConfirmOptions): Promise<number>;
+}
+
+export interface OrientationPort {
+  unlock(): void;
+}
+
+/** The full-screen busy overlay that index.html holds from the first frame. */
+export interface OverlayPort {
+  show(): void;
+  hide(): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export interface HttpPort {
+  /** Rejects when no reply arrived at all (no connection, refused, bad name). */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The view area: scrolling and input focus by control id. */
+export interface ViewPort {
+  scrollToTop(): void;
+  focus(id: string): void;
+}
+
+export type PictureSource = 'camera' | 'photos';
+
+export interface PictureOptions {
+  quality: number;
+  width: number;
+  height: number;
+}
+
+export interface CameraPort {
+  /** Resolves with the picture as Base64 JPEG text (no prefix); rejects with the camera's message. */
+  getPicture(source: PictureSource, options: PictureOptions): Promise<string>;
+}
+
+export interface FileViewerPort {
+  /**
+   * Shows the file in the system viewer. Throws at once when no viewer can take
+   * the call; what happens later goes to the optional handlers.
+   */
+  MostrarArchivo(
+    fileName: string,
+    base64: string,
+    contentType: string,
+    success?: (result?: unknown) => void,
+    error?: (failure?: unknown) => void,
+  ): void;
+}
+
+export interface GoogleUser {
+  userId?: number | string;
+  [field: string]: unknown;
+}
+
+export interface ProviderResult {
+  error?: unknown;
+  [field: string]: unknown;
+}
+
+export interface GooglePort {
+  SilentLogin(success: (user: GoogleUser) => void, failure: (reason?: unknown) => void): void;
+  Logout(done: (result?: ProviderResult) => void): void;
+}
+
+export interface FacebookStatus {
+  status?: string;
+  authResponse?: { userID?: string | number; [field: string]: unknown } | null;
+  [field: string]: unknown;
+}
+
+export interface FacebookPort {
+  GetStatus(success: (status: FacebookStatus) => void, failure: (reason?: unknown) => void): void;
+  Logout(success: (result?: ProviderResult) => void, failure: (result?: ProviderResult) => void): void;
+}
+
+/** A position in the form of the W3C Geolocation standard. */
+export interface GeoPosition {
+  coords: {
+    latitude: number;
+    longitude: number;
+    altitude: number | null;
+    accuracy: number;
+    altitudeAccuracy: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+  timestamp: number;
+}
+
+export interface PositionPort {
+  getGPSInformation(
+    success: (position: GeoPosition) => void,
+    failure: (error: { code: number; message: string }) => void,
+  ): void;
+}
+
+export type ShareDone = (result?: unknown) => void;
+
+export interface SharePort {
+  /** Whether sharing is available at all. */
+  available(callback: (available: boolean) => void): void;
+  /** Whether the channel ("whatsapp", "sms", "mms") can carry the message. */
+  canShareVia(channel: string, message: string, yes: () => void, no: () => void): void;
+  canShareViaEmail(yes: () => void, no: () => void): void;
+  shareViaWhatsApp(message: string, image: unknown, url: string | undefined, success: ShareDone, error: ShareDone): void;
+  shareViaSMS(message: string, phoneNumbers: readonly string[] | undefined, success: ShareDone, error: ShareDone): void;
+  shareViaEmail(
+    message: string,
+    subject: string | undefined,
+    to: readonly string[] | undefined,
+    cc: readonly string[] | undefined,
+    bcc: readonly string[] | undefined,
+    attachments: readonly string[] | undefined,
+    success: ShareDone,
+    error: ShareDone,
+  ): void;
+}
+
+export interface Platform {
+  store: StorePort;
+  network: NetworkPort;
+  device: DevicePort;
+  dialog: DialogPort;
+  orientation: OrientationPort;
+  overlay: OverlayPort;
+  http: HttpPort;
+  view: ViewPort;
+  camera: CameraPort;
+  fileViewer: FileViewerPort;
+  google: GooglePort;
+  facebook: FacebookPort;
+  position: PositionPort;
+  share: SharePort;
+}

@@ -1,0 +1,104 @@
+// callsService: every request to the web API goes through here. It appends the
+// operation's path to the base URL, sends GET parameters as a form-encoded query
+// in the record's field order and POST records as JSON, and hands the outcome to
+// exactly one of the two handlers, once.
+import { platform, type HttpRequest } from '../platform';
+import type { FailedRequest } from '../globals/commons/errors';
+import { TrackRequest } from '../globals/commons/monitor';
+import { InitApiUrl } from '../globals/commons/startup';
+import { ReadStoredValue } from '../globals/commons/store';
+
+export type SuccessHandler = (reply: unknown) => void;
+export type ErrorHandler = (failure: FailedRequest) => void;
+export type QueryParameters = Record<string, unknown> | null | '';
+
+const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+function queryValue(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+/** name=value pairs in field order, percent-encoded from UTF-8 as a form would. */
+export function BuildQuery(parameters: QueryParameters): string {
+  if (parameters === null || parameters === '' || parameters === undefined) return '';
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(parameters)) query.append(name, queryValue(value));
+  return query.toString();
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export interface CallsService {
+  AjaxPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
+  AjaxGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
+}
+
+export function createCallsService(): CallsService {
+  const stored = ReadStoredValue('apiUrl');
+  let baseUrl: string | null = typeof stored === 'string' && stored !== '' ? stored : null;
+
+  function send(request: Omit<HttpRequest, 'headers'>, success: SuccessHandler, error: ErrorHandler): void {
+    const ended = TrackRequest(request.method);
+    let settled = false;
+    const settle = (run: () => void) => {
+      if (settled) return;
+      settled = true;
+      ended();
+      run();
+    };
+    let pending: Promise<{ status: number; text: string }>;
+    try {
+      pending = platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE } });
+    } catch (cause) {
+      pending = Promise.reject(cause);
+    }
+    pending.then(
+      ({ status, text }) => {
+        const decoded = parseJson(text);
+        if (status >= 200 && status < 300 && decoded.ok) {
+          settle(() => success(decoded.value));
+        } else {
+          const failure: FailedRequest = { status, responseText: text };
+          if (decoded.ok) failure.responseJSON = decoded.value;
+          settle(() => error(failure));
+        }
+      },
+      () => settle(() => error({ status: 0, responseText: '' })),
+    );
+  }
+
+  function address(path: string): string {
+    if (baseUrl === null) baseUrl = InitApiUrl();
+    return baseUrl + path;
+  }
+
+  return {
+    AjaxPostCall(path, body, success, error) {
+      send({ method: 'POST', url: address(path), body: JSON.stringify(body) }, success, error);
+    },
+    AjaxGetCall(path, parameters, success, error) {
+      const query = BuildQuery(parameters);
+      send({ method: 'GET', url: address(path) + (query ? '?' + query : '') }, success, error);
+    },
+  };
+}
+
+let instance: CallsService | null = null;
+
+/** The one shared instance, created when a service first needs it. */
+export function callsService(): CallsService {
+  instance ??= createCallsService();
+  return instance;
+}
+
+/** Drops the shared instance (tests). */
+export function ResetCallsService(): void {
+  instance = null;
+}

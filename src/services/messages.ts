@@ -1,0 +1,92 @@
+// messageService: the notification bars and the confirmation dialog that every
+// screen uses to tell the user about results and failures.
+import { reactive } from 'vue';
+import { Translate } from '../globals/commons/catalogue';
+import { CreateModal, type Modal } from '../globals/commons/modal';
+import { ShowBar, type NotificationType } from '../globals/commons/notifications';
+
+export interface ErrorInfo {
+  Code: number | string;
+  Message?: string | null;
+  Description?: string | null;
+}
+
+export interface ConfirmDialog {
+  modal: Modal;
+  title: string;
+  body: string;
+  captionAccept: string;
+  captionCancel: string;
+  accept(): void;
+  cancel(): void;
+}
+
+const DISPLAY_MS = 3000;
+
+function createConfirmDialog(): ConfirmDialog {
+  const modal = CreateModal();
+  const dialog: ConfirmDialog = reactive({
+    modal,
+    title: '',
+    body: '',
+    captionAccept: '',
+    captionCancel: '',
+    accept: () => modal.close(),
+    cancel: () => modal.close(),
+  });
+  return dialog;
+}
+
+/** The root screen's confirmation dialog, `ModalMessage`. */
+export const ModalMessage: ConfirmDialog = createConfirmDialog();
+
+export const messageService = {
+  ShowError(error: ErrorInfo, _caption?: string): void {
+    if (error.Code === -1 || error.Code === '-1') {
+      messageService.ShowNotification(
+        Translate('errorNoControlado'),
+        Translate('errorNoControladoReintentar'),
+        'error',
+      );
+    } else {
+      messageService.ShowNotification(error.Message ?? '', error.Description, 'error');
+    }
+  },
+
+  ShowAlert(title: string, content?: string | null, _caption?: string): void {
+    messageService.ShowNotification(title, content, 'notice');
+  },
+
+  ShowErrorAmplify(): void {
+    messageService.ShowAlert(Translate('errorAmplify'), Translate('errorAmplifyBody'), Translate('aceptar'));
+  },
+
+  ShowNotification(title: string, description: string | null | undefined, type: NotificationType): void {
+    const text = description === undefined || description === null ? title : `${title}: ${description}`;
+    ShowBar(text, type, DISPLAY_MS);
+  },
+
+  ShowConfirmDialog(
+    title: string,
+    body: string,
+    captionAccept: string,
+    captionCancel: string,
+    functionAccept?: () => void,
+    functionCancel?: () => void,
+  ): void {
+    const dialog = ModalMessage;
+    dialog.title = title;
+    dialog.body = body;
+    dialog.captionAccept = captionAccept;
+    dialog.captionCancel = captionCancel;
+    dialog.accept = () => {
+      dialog.modal.close();
+      functionAccept?.();
+    };
+    dialog.cancel = () => {
+      dialog.modal.close();
+      functionCancel?.();
+    };
+    dialog.modal.open();
+  },
+};

@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { settingsFromEnv } from './config/settings';
+
+// API_URL and CIPHER_IV are read from the environment at build time and
+// written into the app; nothing is read at run time from elsewhere.
+export default defineConfig(() => {
+  const settings = settingsFromEnv(process.env);
+  return {
+    base: './',
+    plugins: [
+      vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    ],
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      // Only the Composition API is used; leaving the Options API out trims Vue.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    build: { outDir: 'dist', target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+    server: { port: 5173, strictPort: true },
+  };
+});
