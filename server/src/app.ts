@@ -82,6 +82,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
     },
   });
+  // Bodies are JSON only: anything else is a 415, not a text to pick apart.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onClose', async () => {
     db.close();
   });

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectErrorForm, startServer, TINY_JPEG, uploadBody, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ seed: { extraVencimientos: 60 } });
+});
+afterAll(() => server.close());
+
+const pendingOfAgente = () =>
+  server
+    .query<{ id: number }>(
+      `SELECT v.id FROM vencimientos v JOIN obligaciones o ON o.id = v.obligacion_id
+       WHERE v.pendiente = 1 AND o.agencia_id = 1 ORDER BY v.id`,
+    )
+    .map((r) => String(r.id));
+
+describe('concurrent uploads', () => {
+  it('stores forty uploads of distinct due items, none lost or doubled', async () => {
+    const ids = pendingOfAgente().slice(0, 40);
+    expect(ids).toHaveLength(40);
+    // Each photo differs, so a photo stored under the wrong receipt would show.
+    const photo = (i: number) => Buffer.concat([TINY_JPEG.subarray(0, 11), Buffer.from(`#${i}`), TINY_JPEG.subarray(11)]);
+    const replies = await Promise.all(
+      ids.map((idVOBL, i) =>
+        server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, ImporteComprobante: 100 + i, Base64Imagen: photo(i).toString('base64') })),
+      ),
+    );
+    expect(replies.map((r) => r.status)).toEqual(ids.map(() => 200));
+    expect(new Set(replies.map((r) => (r.json as { idComprobante: number }).idComprobante)).size).toBe(40);
+
+    const rows = server.query<{ vencimiento_id: number; importe: number; jpeg: Buffer }>(
+      `SELECT c.vencimiento_id, c.importe, i.jpeg FROM comprobantes c JOIN comprobante_imagenes i ON i.comprobante_id = c.id`,
+    );
+    expect(rows.map((r) => String(r.vencimiento_id)).sort()).toEqual([...ids].sort());
+    for (const r of rows) {
+      const i = ids.indexOf(String(r.vencimiento_id));
+      expect(r.importe).toBe(100 + i);
+      expect(r.jpeg.equals(photo(i))).toBe(true);
+    }
+    const stillPending = pendingOfAgente();
+    expect(ids.filter((id) => stillPending.includes(id))).toEqual([]);
+  });
+
+  it('keeps exactly one receipt when the same due item is sent many times at once', async () => {
+    const [idVOBL] = pendingOfAgente();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL }))),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    for (const r of replies.filter((r) => r.status !== 200)) expectErrorForm(r, 409, 13016);
+    expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', Number(idVOBL))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,170 @@
+import { createCipheriv } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app.js';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import type { SeedOptions } from '../src/demo-data.js';
+
+export const IV_TEXT = 'ComprobantesIV16';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Encrypts a password the way the app does, written here apart from the server's code. */
+export function encryptAsApp(userName: string, password: string, ivText = IV_TEXT): string {
+  const key = Buffer.from((userName + '00000000000000000000000000000000').substring(0, 32), 'utf8');
+  const cipher = createCipheriv('aes-256-cbc', key, Buffer.from(ivText, 'utf8'));
+  return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** The smallest thing the server takes for a JPEG: start and end markers around some bytes. */
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+
+export interface TestServer {
+  base: string;
+  app: FastifyInstance;
+  dbFile: string;
+  dir: string;
+  /** Every line the server logged so far. */
+  logs: string[];
+  get(path: string, query?: Record<string, string | number> | null): Promise<Reply>;
+  post(path: string, body: unknown): Promise<Reply>;
+  /** A read-only look at the database file, for checks that bypass the API. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  text: string;
+  json: unknown;
+}
+
+async function toReply(res: Response): Promise<Reply> {
+  const text = await res.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, headers: res.headers, text, json };
+}
+
+export interface StartOptions {
+  seed?: SeedOptions | false;
+  env?: Record<string, string>;
+  dbFile?: string;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-test-'));
+  const dbFile = options.dbFile ?? path.join(dir, 'test.db');
+  const config: ServerConfig = loadConfig({
+    DB_FILE: dbFile,
+    DIST_DIR: path.join(dir, 'no-dist'),
+    LOG_LEVEL: 'info',
+    ...options.env,
+  });
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildServer({ config, seed: options.seed, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+  const reader = new Database(dbFile, { readonly: true, fileMustExist: true });
+
+  return {
+    base,
+    app,
+    dbFile,
+    dir,
+    logs,
+    async get(p, query) {
+      const qs = query ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString() : '';
+      const res = await fetch(`${base}${p}${qs ? `?${qs}` : ''}`, { headers: { 'content-type': JSON_TYPE } });
+      return toReply(res);
+    },
+    async post(p, body) {
+      const res = await fetch(`${base}${p}`, {
+        method: 'POST',
+        headers: { 'content-type': JSON_TYPE },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      return toReply(res);
+    },
+    query<T>(sql: string, ...params: unknown[]) {
+      return reader.prepare(sql).all(...params) as T[];
+    },
+    async close() {
+      reader.close();
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What a refused request must leave as it was. */
+export function dbState(server: TestServer) {
+  return {
+    pending: server.query<{ id: number }>('SELECT id FROM vencimientos WHERE pendiente = 1 ORDER BY id').map((r) => r.id),
+    receipts: server.query('SELECT * FROM comprobantes ORDER BY id'),
+    images: server.query<{ n: number }>('SELECT count(*) AS n FROM comprobante_imagenes')[0].n,
+  };
+}
+
+/** Pending due items of an agency, by kind, straight from the database. */
+export function dueItemOfKind(
+  server: TestServer,
+  agenciaId: number,
+  kind: { esGasto: boolean; montoEditable: boolean },
+): string {
+  const rows = server.query<{ id: number }>(
+    `SELECT v.id FROM vencimientos v JOIN obligaciones o ON o.id = v.obligacion_id
+     WHERE v.pendiente = 1 AND o.agencia_id = ? AND o.es_gasto = ? AND v.monto_editable = ? ORDER BY v.id LIMIT 1`,
+    agenciaId,
+    kind.esGasto ? 1 : 0,
+    kind.montoEditable ? 1 : 0,
+  );
+  if (rows.length === 0) throw new Error('no such due item in the seed');
+  return String(rows[0].id);
+}
+
+export function uploadBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    idUsuario: 1,
+    idVOBL: '1',
+    IvaComprobante: 0,
+    ImporteComprobante: 1998.9999999999998,
+    NumeroComprobante: 0,
+    FechaComprobante: '',
+    Periodo: '',
+    Base64Imagen: TINY_JPEG.toString('base64'),
+    ...overrides,
+  };
+}
+
+/** The error form: the code and "|" in front of the message, or a plain message without "|". */
+export function expectErrorForm(reply: Reply, status: number, code?: number): string {
+  const body = reply.json as { ExceptionMessage?: unknown; StackTrace?: unknown };
+  if (reply.status !== status) throw new Error(`expected status ${status}, got ${reply.status}: ${reply.text}`);
+  if (!reply.headers.get('content-type')?.startsWith('application/json')) throw new Error('error reply is not JSON');
+  if (typeof body?.ExceptionMessage !== 'string' || body.StackTrace !== null) {
+    throw new Error(`not the error form: ${reply.text}`);
+  }
+  const message = body.ExceptionMessage;
+  if (code === undefined) {
+    if (message.includes('|')) throw new Error(`a plain message must not hold "|": ${message}`);
+  } else if (!message.startsWith(`${code}|`)) {
+    throw new Error(`expected code ${code}: ${message}`);
+  }
+  return message;
+}

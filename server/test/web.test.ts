@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loggableUrl } from '../src/app.js';
+import { dueItemOfKind, encryptAsApp, JSON_TYPE, startServer, TINY_JPEG, uploadBody, type TestServer } from './helpers.js';
+
+describe('CORS for the development server only', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ env: { ALLOWED_ORIGIN: 'http://localhost:5173' } });
+  });
+  afterAll(() => server.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${server.base}/api/VOBL/ObtenerTiposObligacion`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type' },
+    });
+
+  it('answers the preflight of the allowed origin, allowing Content-Type', async () => {
+    const res = await preflight('http://localhost:5173');
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    expect(res.headers.get('access-control-allow-methods')).toContain('GET');
+  });
+
+  it('refuses the preflight of any other origin', async () => {
+    const res = await preflight('http://evil.example');
+    expect(res.status).toBe(403);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://localhost:5174', null],
+    ['null', null],
+  ])('marks a request from %s as readable by %s', async (origin, allowed) => {
+    const res = await fetch(`${server.base}/api/VOBL/ObtenerTiposObligacion`, {
+      headers: { origin, 'content-type': JSON_TYPE },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('the built app at "/"', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  it('serves index.html and the other files of the build', async () => {
+    server = await startServer();
+    await server.close();
+    const dist = fs.mkdtempSync(path.join(server.dir + '-dist'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    server = await startServer({ env: { DIST_DIR: dist } });
+    const index = await fetch(`${server.base}/`);
+    expect([index.status, await index.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+    const asset = await fetch(`${server.base}/assets/app.js`);
+    expect(asset.headers.get('content-type')).toContain('javascript');
+    // The API keeps its own error form beside the static files.
+    const unknown = await fetch(`${server.base}/api/Nada`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.json()).toMatchObject({ StackTrace: null });
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('tells to build the app when there is no build', async () => {
+    server = await startServer();
+    const res = await fetch(`${server.base}/`);
+    expect(res.status).toBe(503);
+    expect(res.headers.get('content-type')).toContain('text/plain');
+    expect(await res.text()).toContain('npm run build');
+  });
+});
+
+describe('the receipts page', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('shows every value as escaped text', async () => {
+    const hostile = '<img src=x onerror=alert(1)>"&\'';
+    const db = new Database(server.dbFile);
+    db.prepare('UPDATE agencias SET nombre = ? WHERE id = 1').run(hostile);
+    db.prepare("UPDATE usuarios SET nombre = '<script>alert(2)</script>' WHERE id = 1").run();
+    db.close();
+    const idVOBL = dueItemOfKind(server, 1, { esGasto: true, montoEditable: true });
+    expect((await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL }))).status).toBe(200);
+
+    const res = await fetch(`${server.base}/receipts`);
+    const html = await res.text();
+    expect(html).not.toContain('<script');
+    expect(html).not.toContain('<img src=x');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;');
+    expect(html).toContain('&lt;script&gt;alert(2)&lt;/script&gt;');
+    expect(res.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+
+  it.each([
+    ['/receipts/999/foto', 404],
+    ['/receipts/abc/foto', 400],
+    ['/receipts?pagina=0', 400],
+  ])('answers %s with %i', async (p, status) => {
+    expect((await fetch(`${server.base}${p}`)).status).toBe(status);
+  });
+});
+
+describe('request logs', () => {
+  it.each([
+    ['/api/Usuarios/Login?user=agente&password=abc%2B%3D', '/api/Usuarios/Login?[omitido]'],
+    ['/api/usuarios/LOGIN?user=x', '/api/usuarios/LOGIN?[omitido]'],
+    ['/api/Usuarios/LoginExterno?externalID=g-1&tipoUsuario=1', '/api/Usuarios/LoginExterno?[omitido]'],
+    ['/api/Usuarios/%4Cogin?user=x', '/api/Usuarios/%4Cogin?[omitido]'],
+    ['/api/VOBL/ObtenerAgencias?idUsuario=1', '/api/VOBL/ObtenerAgencias?idUsuario=1'],
+  ])('log %s as %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged);
+  });
+
+  it('never hold the sign-in query or the photo', async () => {
+    const server = await startServer();
+    try {
+      const password = encryptAsApp('agente', 'agente123');
+      await server.get('/api/Usuarios/Login', { user: 'agente', password });
+      await server.get('/api/Usuarios/Login', { user: 'agente', password: encryptAsApp('agente', 'wrong') });
+      await server.get('/api/Usuarios/LoginExterno', { externalID: 'google-agente-demo', tipoUsuario: 1 });
+      const photo = Buffer.concat([TINY_JPEG.subarray(0, 11), Buffer.from('PHOTO-MARK-0123456789'), TINY_JPEG.subarray(11)]);
+      const b64 = photo.toString('base64');
+      const idVOBL = dueItemOfKind(server, 1, { esGasto: false, montoEditable: false });
+      await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: b64 }));
+      await server.post('/api/VOBL/GuardarComprobante', `{"Base64Imagen":"${b64}",`); // refused: not JSON
+      const logs = server.logs.join('');
+      expect(logs).toContain('Login');
+      for (const secret of [password, encodeURIComponent(password), 'agente123', 'google-agente-demo', b64.slice(0, 16)]) {
+        expect(logs).not.toContain(secret);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
