@@ -18,7 +18,19 @@ export default defineConfig(() => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { outDir: 'dist', target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+    build: {
+      outDir: 'dist',
+      target: 'es2020',
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // @noble/ciphers places a purity comment where Rollup cannot use it; harmless.
+          if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('@noble')) return;
+          warn(warning);
+        },
+      },
+    },
     server: { port: 5173, strictPort: true },
   };
 });

@@ -9,3 +9,8 @@ declare module '*.vue' {
 declare module '@ionic/core/components/ion-icon.js' {
   export function defineCustomElement(): void;
 }
+
+interface Window {
+  /** Present only in the e2e build (see src/main.ts). */
+  __app?: { navigate(route: string): void; route(): string | undefined; overlayShown(): boolean };
+}

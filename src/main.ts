@@ -33,6 +33,15 @@ async function start(): Promise<void> {
     void loadAes();
   });
 
+  if (import.meta.env.MODE === 'e2e') {
+    // The end-to-end tests open routes that no control of this release leads to.
+    window.__app = {
+      navigate: (route: string) => index.NavigateTo(route),
+      route: () => index.shown?.route,
+      overlayShown: () => document.getElementById('busy-overlay')?.classList.contains('visible') ?? false,
+    };
+  }
+
   platform().device.onDeviceReady(() => {
     onDeviceReadyForCamera();
     onDeviceReadyForLogin();

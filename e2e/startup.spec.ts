@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { bars, navigate, openApp, signInToHome } from './support';
+
+test.describe('start-up and the shell', () => {
+  test('ends on the Login route with the overlay gone and IsHome false', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('#user')).toBeVisible();
+    await expect(page.getByText('(Dato requerido)')).toBeVisible();
+    await expect(page.getByTestId('login-button')).toHaveAttribute('disabled', '');
+    const isHome = await page.evaluate(() => localStorage.getItem('app.IsHome'));
+    expect(JSON.parse(isHome ?? 'null')).toEqual({ v: false });
+  });
+
+  test('going offline hides the form and online brings it back with the typed values', async ({ page, context }) => {
+    await openApp(page);
+    await page.locator('#user').fill('agente');
+    await context.setOffline(true);
+    await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toBeVisible();
+    await expect(page.locator('#user')).toHaveCount(0);
+    await context.setOffline(false);
+    await expect(page.locator('#user')).toHaveValue('agente');
+    await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toHaveCount(0);
+  });
+
+  test('Back on Login opens Home; Back on Home asks with "Cancelar" and "Cerrar"', async ({ page }) => {
+    await openApp(page);
+    await page.goBack();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('¿Está seguro de querer cerrar la aplicación?');
+    const buttons = dialog.getByRole('button');
+    await expect(buttons).toHaveText(['Cancelar', 'Cerrar']);
+    await buttons.first().click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    await page.goBack();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-app', 'closed');
+    await expect(page.locator('main.view-area')).toHaveCount(0);
+  });
+
+  test('a notification shows markup as text and goes after 3000 ms', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/api/Usuarios/Login*', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ ExceptionMessage: '999|<b>Fallo</b> & <i>otro</i>', StackTrace: null }),
+      }),
+    );
+    await page.locator('#user').fill('agente');
+    await page.getByTestId('login-button').click();
+    await expect(bars(page)).toHaveText(['<b>Fallo</b> & <i>otro</i>']);
+    await expect(page.locator('.bar b')).toHaveCount(0);
+    await expect(bars(page)).toHaveCount(0, { timeout: 4500 });
+  });
+
+  test('unknown and not-yet-available routes', async ({ page }) => {
+    await signInToHome(page);
+    await navigate(page, '/abmUsers/0/N');
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    await navigate(page, '/agenciesAttach');
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/agenciesAttach');
+    await expect(page.locator('#user')).toBeVisible();
+  });
+});
