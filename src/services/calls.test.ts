@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, flush, type BootedApp } from '../test-support/app';
+import { BuildQuery, callsService } from './calls';
+
+let app: BootedApp;
+beforeEach(() => {
+  app = bootApp();
+});
+
+function get(parameters: Parameters<ReturnType<typeof callsService>['AjaxGetCall']>[1]) {
+  const success = vi.fn();
+  const error = vi.fn();
+  callsService().AjaxGetCall('VOBL/ObtenerAgencias', parameters, success, error);
+  return { request: app.controls.http.last(), success, error };
+}
+
+describe('the query of a GET request', () => {
+  it.each([
+    ['keeps the field order', { user: 'a', password: 'b' }, 'user=a&password=b'],
+    ['form-encodes + / = & and accents from UTF-8', { v: 'a+b/c=d&e ñá' }, 'v=a%2Bb%2Fc%3Dd%26e+%C3%B1%C3%A1'],
+    ['sends an empty text with nothing after "="', { idAgencia: '', idUsuario: 5 }, 'idAgencia=&idUsuario=5'],
+    ['sends a missing value with nothing after "="', { a: null, b: undefined }, 'a=&b='],
+    ['writes numbers in decimal and truth values as words', { n: -1, x: 1.5, t: true, f: false }, 'n=-1&x=1.5&t=true&f=false'],
+    ['gives nothing for null', null, ''],
+    ['gives nothing for the empty text', '', ''],
+  ] as const)('%s', (_name, parameters, query) => {
+    expect(BuildQuery(parameters)).toBe(query);
+  });
+
+  it('appends "?" only when there is a query', () => {
+    expect(get(null).request.url).toBe('http://localhost:8090/api/VOBL/ObtenerAgencias');
+    expect(get('').request.url).toBe('http://localhost:8090/api/VOBL/ObtenerAgencias');
+    expect(get({ idUsuario: 7 }).request.url).toBe('http://localhost:8090/api/VOBL/ObtenerAgencias?idUsuario=7');
+  });
+
+  it('brings a Base64 value back unchanged after decoding', () => {
+    const cipher = 'q+/Zx9=a/b+c==';
+    const url = new URL(get({ user: 'agente', password: cipher }).request.url);
+    expect(url.searchParams.get('password')).toBe(cipher);
+  });
+});
+
+describe('requests as sent', () => {
+  it('GET carries the JSON content type and no body', () => {
+    const { request } = get({ a: 1 });
+    expect(request.method).toBe('GET');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
+    expect(request.body).toBeUndefined();
+  });
+
+  it('POST sends the record as JSON in its field order, numbers in shortest form', () => {
+    callsService().AjaxPostCall('VOBL/GuardarComprobante', { b: 1998.9999999999998, a: 1000, c: null }, vi.fn(), vi.fn());
+    const request = app.controls.http.last();
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('http://localhost:8090/api/VOBL/GuardarComprobante');
+    expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
+    expect(request.body).toBe('{"b":1998.9999999999998,"a":1000,"c":null}');
+  });
+
+  it('reads the base URL once; when apiUrl is absent the first call stores the setting and uses it', () => {
+    app = bootApp();
+    app.controls.store.set('apiUrl', null);
+    // a service created now finds no apiUrl
+    const { request } = get(null);
+    expect(request.url).toBe('http://localhost:8090/api/VOBL/ObtenerAgencias');
+    expect(app.controls.store.get('apiUrl')).toBe('http://localhost:8090/api/');
+  });
+});
+
+describe('the outcome goes to exactly one handler, once', () => {
+  it.each([
+    ['a 2xx reply with JSON is a success with the decoded value', 200, '{"UsuarioWebID":3}', 'success', { UsuarioWebID: 3 }],
+    ['a list look-up hands over the JSON string itself', 200, JSON.stringify('[{"idAgencia":"1"}]'), 'success', '[{"idAgencia":"1"}]'],
+    ['a bare truth value is a success', 201, 'false', 'success', false],
+    ['a 2xx reply with an empty body is a failure', 200, '', 'error', { status: 200, responseText: '' }],
+    ['a 2xx reply that is not JSON is a failure without a decoded reply', 200, '<html>', 'error', { status: 200, responseText: '<html>' }],
+    [
+      'an error status carries the decoded JSON',
+      400,
+      '{"ExceptionMessage":"101|x","StackTrace":null}',
+      'error',
+      { status: 400, responseText: '{"ExceptionMessage":"101|x","StackTrace":null}', responseJSON: { ExceptionMessage: '101|x', StackTrace: null } },
+    ],
+    ['an error status without JSON', 502, 'Bad gateway', 'error', { status: 502, responseText: 'Bad gateway' }],
+  ] as const)('%s', async (_name, status, text, handler, value) => {
+    const { request, success, error } = get(null);
+    request.respondText(status, text);
+    await flush();
+    const [called, other] = handler === 'success' ? [success, error] : [error, success];
+    expect(called).toHaveBeenCalledTimes(1);
+    expect(called).toHaveBeenCalledWith(value);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('no reply at all is a failure with status 0', async () => {
+    const { request, success, error } = get(null);
+    request.fail();
+    await flush();
+    expect(error).toHaveBeenCalledExactlyOnceWith({ status: 0, responseText: '' });
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('returns before the reply, and requests answer in any order', async () => {
+    const first = get({ n: 1 });
+    const second = get({ n: 2 });
+    expect(first.success).not.toHaveBeenCalled();
+    second.request.respond(200, 'two');
+    await flush();
+    first.request.respond(200, 'one');
+    await flush();
+    expect(first.success).toHaveBeenCalledWith('one');
+    expect(second.success).toHaveBeenCalledWith('two');
+  });
+});
