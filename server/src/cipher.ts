@@ -1,4 +1,5 @@
 import { createDecipheriv } from 'node:crypto';
+import { decodeStrictBase64 } from './params.js';
 
 /**
  * The app sends the password as Base64 of AES-256-CBC with PKCS#7 padding. The key is
@@ -8,7 +9,6 @@ import { createDecipheriv } from 'node:crypto';
 
 const KEY_BYTES = 32;
 const BLOCK = 16;
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The AES key for a user name, or null when it is not 32 bytes (a non-ASCII name). */
@@ -25,9 +25,9 @@ export function keyForUser(userName: string): Buffer | null {
  */
 export function decryptPassword(cipherText: string, userName: string, iv: Buffer): string | null {
   const key = keyForUser(userName);
-  if (key === null || cipherText.length === 0 || !STRICT_BASE64.test(cipherText)) return null;
-  const data = Buffer.from(cipherText, 'base64');
-  if (data.length === 0 || data.length % BLOCK !== 0) return null;
+  if (key === null) return null;
+  const data = decodeStrictBase64(cipherText);
+  if (data === null || data.length === 0 || data.length % BLOCK !== 0) return null;
   try {
     const decipher = createDecipheriv('aes-256-cbc', key, iv);
     const plain = Buffer.concat([decipher.update(data), decipher.final()]);

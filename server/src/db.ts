@@ -116,7 +116,11 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDat
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   try {
+    // Photos are ~1 MB blobs: 16 KiB pages cut their overflow chains to a quarter. This
+    // takes effect only on a new file, before WAL is on; an older file keeps its size.
+    db.pragma('page_size = 16384');
     db.pragma('journal_mode = WAL');
+    db.pragma('wal_autocheckpoint = 256'); // about 4 MB of WAL between checkpoints
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

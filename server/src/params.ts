@@ -41,9 +41,15 @@ export function parseIdFilter(text: string, name: string): number | null {
   return text === '' ? null : parseId(text, name);
 }
 
-/** Standard Base64 with "=" padding and no line breaks. Linear: no nested repetition. */
-export function isStrictBase64(text: string): boolean {
-  return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+/**
+ * Decodes standard Base64 with "=" padding and no line breaks, or gives null.
+ * Node's decoder skips what it does not know, so the text is taken only when it
+ * encodes back to itself; for a 1 MB photo this is several times faster than a regex.
+ */
+export function decodeStrictBase64(text: string): Buffer | null {
+  if (text.length % 4 !== 0) return null;
+  const data = Buffer.from(text, 'base64');
+  return data.toString('base64') === text ? data : null;
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {

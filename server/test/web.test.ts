@@ -109,6 +109,7 @@ describe('the receipts page', () => {
     ['/receipts/999/foto', 404],
     ['/receipts/abc/foto', 400],
     ['/receipts?pagina=0', 400],
+    ['/receipts?pagina=99999999999', 400],
   ])('answers %s with %i', async (p, status) => {
     expect((await fetch(`${server.base}${p}`)).status).toBe(status);
   });

@@ -99,6 +99,7 @@ export function receiptsPageRoutes(app: FastifyInstance, repo: Repo): void {
     const raw = (req.query as Record<string, unknown>).pagina;
     if (raw !== undefined && typeof raw !== 'string') throw badRequest('Parámetro pagina inválido');
     const page = raw === undefined || raw === '' ? 1 : parseId(raw, 'pagina');
+    if (page > 1_000_000) throw badRequest('Parámetro pagina inválido');
     const total = repo.receiptCount();
     const rows = repo.receipts(PAGE_SIZE, (page - 1) * PAGE_SIZE);
     return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(renderReceiptsPage(rows, page, total));

@@ -3,7 +3,7 @@ import { agenciasOf, mayUseAgencia, requireUser } from '../access.js';
 import { badRequest, forbidden, notFound, receiptExists, unknownDueItem } from '../errors.js';
 import {
   isPlainObject,
-  isStrictBase64,
+  decodeStrictBase64,
   optionalParam,
   parseId,
   parseIdFilter,
@@ -14,6 +14,8 @@ import type { NewReceipt, PendingRow, Repo } from '../repo.js';
 
 /** Hundredths above this are refused: far beyond any receipt, and still exact as cents. */
 const MAX_HUNDREDTHS = 1e13;
+/** Receipt numbers are kept as given, within the range where doubles are whole-exact. */
+const MAX_NUMERO = Number.MAX_SAFE_INTEGER;
 const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?Z$/;
 const PERIODO = /^(?:|0[1-9]|1[0-2]|\d{4}|(?:0[1-9]|1[0-2])\d{4})$/;
 
@@ -97,7 +99,7 @@ export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewR
     NumeroComprobante !== null &&
     (typeof NumeroComprobante !== 'number' ||
       !Number.isFinite(NumeroComprobante) ||
-      Math.abs(NumeroComprobante) > MAX_HUNDREDTHS)
+      Math.abs(NumeroComprobante) > MAX_NUMERO)
   ) {
     throw badRequest('Parámetro NumeroComprobante inválido');
   }
@@ -110,10 +112,8 @@ export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewR
   if (typeof Base64Imagen !== 'string' || Base64Imagen === '') {
     throw badRequest('Falta la imagen del comprobante (Base64Imagen)');
   }
-  if (!isStrictBase64(Base64Imagen)) {
-    throw badRequest('Base64Imagen no es Base64 válido (sin prefijo data: ni saltos de línea)');
-  }
-  const jpeg = Buffer.from(Base64Imagen, 'base64');
+  const jpeg = decodeStrictBase64(Base64Imagen);
+  if (jpeg === null) throw badRequest('Base64Imagen no es Base64 válido (sin prefijo data: ni saltos de línea)');
   if (!isJpeg(jpeg)) throw badRequest('Base64Imagen no es una imagen JPEG');
 
   return {
