@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../platform/fakes';
+import { IsHundredths, Months, NewVOBL, ParseCalendarDay, PassingChecks, ValidityRule, Years, type FieldChecks, type VOBL } from './draft';
+
+function draft(changes: Partial<VOBL> = {}): VOBL {
+  installFakePlatform({ store: { token: { UsuarioWebID: 7 } } });
+  return { ...NewVOBL(), ...changes };
+}
+
+const chosen = { idVOBL: '12' };
+const expense = { ...chosen, esGasto: true, Month: '03', Year: 2024, NumeroComprobante: 5, FechaComprobante: '2024-03-15' };
+
+describe('a fresh draft', () => {
+  it('starts with the initial values and the signed-in user, or -1 when nobody is', () => {
+    expect(draft()).toEqual({
+      idAgencia: '', idUsuario: 7, idVOBL: '', idTipoOBL: '', Month: '', Year: null,
+      IvaComprobante: 0, ImporteComprobante: 0, montoEditable: false, esGasto: false,
+      FechaComprobante: null, NumeroComprobante: 0, Imagenes: [], Base64Imagen: '',
+    });
+    installFakePlatform();
+    expect(NewVOBL().idUsuario).toBe(-1);
+  });
+
+  it('gets a list of its own each time', () => {
+    installFakePlatform();
+    expect(NewVOBL().Imagenes).not.toBe(NewVOBL().Imagenes);
+  });
+});
+
+describe('period choices', () => {
+  it('has the twelve fixed months and the years around the local year', () => {
+    expect(Months.map((m) => m.value + m.text).join(' ')).toBe(
+      '01Ene 02Feb 03Mar 04Abr 05May 06Jun 07Jul 08Ago 09Sep 10Oct 11Nov 12Dic',
+    );
+    // The last moment of a year, local time: the list is that year's.
+    expect(Years(new Date(2024, 11, 31, 23, 59, 59))).toEqual([
+      { value: 2023, text: '2023' },
+      { value: 2024, text: '2024' },
+      { value: 2025, text: '2025' },
+    ]);
+  });
+});
+
+describe('validity rule', () => {
+  const bad = (field: keyof FieldChecks): FieldChecks => ({ ...PassingChecks(), [field]: false });
+  it.each<{ name: string; changes: Partial<VOBL>; checks?: FieldChecks; valid: boolean }>([
+    { name: 'fresh draft: no due item', changes: {}, valid: false },
+    { name: 'due item chosen, answers pending, amount and VAT 0', changes: chosen, valid: true },
+    { name: 'nobody signed in (-1) passes', changes: { ...chosen, idUsuario: -1 }, valid: true },
+    { name: 'an attached image changes nothing', changes: { Imagenes: [{ ID: 1, Base64Imagen: 'x' }] }, valid: false },
+    { name: 'editable amount 0', changes: { ...chosen, montoEditable: true }, valid: false },
+    { name: 'editable amount emptied', changes: { ...chosen, montoEditable: true, ImporteComprobante: null }, valid: false },
+    { name: 'editable amount 0.01', changes: { ...chosen, montoEditable: true, ImporteComprobante: 0.01 }, valid: true },
+    { name: 'fixed amount emptied counts as 0', changes: { ...chosen, ImporteComprobante: null, IvaComprobante: null }, valid: true },
+    { name: 'negative VAT', changes: { ...chosen, IvaComprobante: -0.01 }, valid: false },
+    { name: 'negative VAT on an editable expense', changes: { ...expense, montoEditable: true, ImporteComprobante: 10, IvaComprobante: -1 }, valid: false },
+    { name: 'negative amount', changes: { ...chosen, ImporteComprobante: -5 }, valid: false },
+    { name: 'expense with everything', changes: expense, valid: true },
+    { name: 'expense without month', changes: { ...expense, Month: '' }, valid: false },
+    { name: 'expense without year', changes: { ...expense, Year: null }, valid: false },
+    { name: 'expense with number 0', changes: { ...expense, NumeroComprobante: 0 }, valid: false },
+    { name: 'expense with number emptied', changes: { ...expense, NumeroComprobante: null }, valid: false },
+    { name: 'expense with a negative number', changes: { ...expense, NumeroComprobante: -3 }, valid: false },
+    { name: 'expense without date (chosen and cleared)', changes: { ...expense, FechaComprobante: null }, valid: false },
+    { name: 'hidden expense values do not count', changes: { ...chosen, Month: '', NumeroComprobante: null }, valid: true },
+    { name: 'amount finer than hundredths', changes: { ...chosen, ImporteComprobante: 1.005 }, valid: false },
+    { name: 'VAT finer than hundredths', changes: { ...chosen, IvaComprobante: 0.001 }, valid: false },
+    { name: 'amount 19.99 is hundredths', changes: { ...chosen, ImporteComprobante: 19.99, IvaComprobante: 1.15 }, valid: true },
+    { name: 'number field holding no number', changes: chosen, checks: bad('NumeroComprobante'), valid: false },
+    { name: 'amount field holding no number', changes: chosen, checks: bad('ImporteComprobante'), valid: false },
+    { name: 'VAT field holding no number', changes: chosen, checks: bad('IvaComprobante'), valid: false },
+    { name: 'invalid date, also when hidden', changes: chosen, checks: bad('FechaComprobante'), valid: false },
+    { name: 'a date that names no day', changes: { ...expense, FechaComprobante: '2023-02-29' }, valid: false },
+  ])('$name', ({ changes, checks, valid }) => {
+    expect(ValidityRule(draft(changes), checks ?? PassingChecks())).toBe(valid);
+  });
+});
+
+describe('field helpers', () => {
+  it.each([
+    [0, true], [10, true], [19.99, true], [1.15, true], [0.07, true], [123456789.99, true],
+    [0.001, false], [1.005, false], [NaN, false], [Infinity, false],
+  ])('IsHundredths(%s) is %s', (value, expected) => {
+    expect(IsHundredths(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+    ['2023-02-29', null], ['1900-02-29', null], ['2000-02-29', { year: 2000, month: 2, day: 29 }],
+    ['2024-04-31', null], ['2024-13-01', null], ['2024-00-10', null], ['', null], ['15/03/2024', null],
+  ])('ParseCalendarDay(%j)', (text, expected) => {
+    expect(ParseCalendarDay(text)).toEqual(expected);
+  });
+});

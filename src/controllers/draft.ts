@@ -1,0 +1,129 @@
+// The receipt draft `VOBL` that the receipt screen edits, its period choice
+// lists, and the validity rule that enables the save button.
+import type { ImageEntry } from '../globals/commons/images';
+import { GetUserLogged } from '../globals/commons/session';
+
+/** A calendar day as the date field gives it: "YYYY-MM-DD". */
+export type CalendarDay = string;
+
+export interface VOBL {
+  /** Agency filter of the pending list; empty means all agencies. */
+  idAgencia: string;
+  /** The signed-in user's id, or -1 when nobody is signed in. */
+  idUsuario: number;
+  /** The chosen pending due item; empty means none is chosen. */
+  idVOBL: string;
+  /** Obligation-type filter of the pending list; empty means all types. */
+  idTipoOBL: string;
+  /** "01" to "12"; empty means none chosen. */
+  Month: string;
+  /** null: none chosen. */
+  Year: number | null;
+  /** In currency units; null when the field was emptied. */
+  IvaComprobante: number | null;
+  ImporteComprobante: number | null;
+  montoEditable: boolean;
+  esGasto: boolean;
+  FechaComprobante: CalendarDay | null;
+  /** null when the field was emptied. */
+  NumeroComprobante: number | null;
+  Imagenes: ImageEntry[];
+  /** The photo that travels, filled in just before the upload. */
+  Base64Imagen: string;
+}
+
+/**
+ * The form's own verdict on what each field holds: false when a number field
+ * holds text that is no number (or an amount finer than hundredths), or the
+ * date field holds no valid date.
+ */
+export interface FieldChecks {
+  NumeroComprobante: boolean;
+  ImporteComprobante: boolean;
+  IvaComprobante: boolean;
+  FechaComprobante: boolean;
+}
+
+export interface Choice<V> {
+  value: V;
+  text: string;
+}
+
+export const MaxImagesLength = 1;
+
+export const Months: readonly Choice<string>[] = [
+  ['01', 'Ene'], ['02', 'Feb'], ['03', 'Mar'], ['04', 'Abr'], ['05', 'May'], ['06', 'Jun'],
+  ['07', 'Jul'], ['08', 'Ago'], ['09', 'Sep'], ['10', 'Oct'], ['11', 'Nov'], ['12', 'Dic'],
+].map(([value, text]) => ({ value, text }));
+
+/** Last, this and next year of the phone's local calendar at `now`. */
+export function Years(now: Date): Choice<number>[] {
+  const year = now.getFullYear();
+  return [year - 1, year, year + 1].map((value) => ({ value, text: String(value) }));
+}
+
+export function NewVOBL(): VOBL {
+  return {
+    idAgencia: '',
+    idUsuario: GetUserLogged(),
+    idVOBL: '',
+    idTipoOBL: '',
+    Month: '',
+    Year: null,
+    IvaComprobante: 0,
+    ImporteComprobante: 0,
+    montoEditable: false,
+    esGasto: false,
+    FechaComprobante: null,
+    NumeroComprobante: 0,
+    Imagenes: [],
+    Base64Imagen: '',
+  };
+}
+
+export function PassingChecks(): FieldChecks {
+  return { NumeroComprobante: true, ImporteComprobante: true, IvaComprobante: true, FechaComprobante: true };
+}
+
+/** Whether the amount is a whole number of hundredths (as far as a double can tell). */
+export function IsHundredths(value: number): boolean {
+  if (!Number.isFinite(value)) return false;
+  const cents = value * 100;
+  return Math.abs(cents - Math.round(cents)) < 1e-6 * Math.max(1, Math.abs(cents));
+}
+
+/** The calendar day if the text names a real one ("YYYY-MM-DD"), else null. */
+export function ParseCalendarDay(text: string): { year: number; month: number; day: number } | null {
+  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = match.slice(1).map(Number);
+  if (year < 1 || month < 1 || month > 12 || day < 1) return null;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const daysInMonth = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return day <= daysInMonth ? { year, month, day } : null;
+}
+
+/** The validity rule: may the draft be saved as it stands (photos aside)? */
+export function ValidityRule(draft: VOBL, checks: FieldChecks): boolean {
+  const amount = draft.ImporteComprobante ?? 0;
+  const vat = draft.IvaComprobante ?? 0;
+  const fieldsPass =
+    checks.NumeroComprobante &&
+    checks.ImporteComprobante &&
+    checks.IvaComprobante &&
+    checks.FechaComprobante &&
+    (draft.NumeroComprobante === null || Number.isFinite(draft.NumeroComprobante)) &&
+    IsHundredths(amount) &&
+    IsHundredths(vat) &&
+    (draft.FechaComprobante === null || ParseCalendarDay(draft.FechaComprobante) !== null);
+  if (!fieldsPass) return false;
+  if (draft.idVOBL === '') return false;
+  if ((draft.idUsuario as unknown) === '' || draft.idUsuario === null || draft.idUsuario === undefined) return false;
+  if (draft.esGasto) {
+    if (draft.Month === '' || draft.Year === null) return false;
+    if (draft.NumeroComprobante === null || !(draft.NumeroComprobante > 0)) return false;
+    if (draft.FechaComprobante === null) return false;
+  }
+  if (draft.montoEditable && !(amount > 0)) return false;
+  return amount >= 0 && vat >= 0;
+}
