@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { bars, DEMO, openApp, signIn, signInToHome } from './support';
+
+test.describe('signing in against the reference web API', () => {
+  test('a demo user signs in, reaches Home, and is remembered without a clear secret in storage', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#user').fill(`  ${DEMO.user} `);
+    await page.locator('#clave').fill(DEMO.password);
+    await page.locator('#recordarme').click();
+    await page.getByTestId('login-button').click();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    await expect(page.getByTestId('capturar-comprobante')).toContainText('Capturar comprobante');
+
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(await page.evaluate(() => localStorage.getItem('app.lastUser'))).toBe('{"v":"agente"}');
+    expect(stored).not.toContain('UsuarioWebID');
+    expect(stored).not.toContain(DEMO.password);
+    const lastPass = await page.evaluate(() => localStorage.getItem('app.lastPass'));
+    expect(lastPass).toMatch(/^sealed:/);
+
+    // A new start keeps the user name and signs nobody in.
+    await page.reload();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/login/0');
+    await expect(page.locator('#user')).toHaveValue(DEMO.user);
+    await expect(page.locator('#user')).toBeFocused();
+    expect(await page.evaluate(() => localStorage.getItem('app.token'))).toBeNull();
+  });
+
+  test('a wrong password shows the catalogue texts and stays', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, DEMO.user, 'equivocada');
+    await expect(bars(page)).toHaveText(['Error de logueo: El usuario o la contraseña son inválidos']);
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/login/0');
+    await expect(page.locator('#clave')).toHaveValue('equivocada');
+  });
+
+  test('the web API down shows the generic texts', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await signIn(page);
+    await expect(bars(page)).toHaveText(['Error inesperado: Por favor, inténtelo nuevamente en un momento']);
+  });
+
+  test('the busy overlay shows while a slow sign-in is under way', async ({ page }) => {
+    await openApp(page);
+    await page.route('**/api/Usuarios/Login*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await signIn(page);
+    await expect(page.locator('#busy-overlay')).toBeVisible();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    await expect(page.locator('#busy-overlay')).toBeHidden();
+  });
+
+  test('Home opens the receipt screen', async ({ page }) => {
+    await signInToHome(page);
+    await page.getByTestId('capturar-comprobante').click();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
+  });
+});
