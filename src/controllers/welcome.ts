@@ -1,19 +1,149 @@
-// Welcome: placeholder until its own screen logic lands; takes the common
-// creation steps of a home-like screen.
+// Welcome: the screen of "/welcome/:autoLogin", where a logout leads. It offers
+// to create an account or to go to the Login screen; opened with "1" it signs in
+// again by itself, by the stored login type: with the remembered user name and
+// password cipher text, or through the Google or Facebook component.
 import { reactive } from 'vue';
-import { RootScopeOrNull } from '../globals/commons/scope';
+import { platform, type FacebookStatus, type GoogleUser } from '../platform';
+import { Translate } from '../globals/commons/catalogue';
+import type { FailedRequest } from '../globals/commons/errors';
+import { NavigateTo, RootScopeOrNull } from '../globals/commons/scope';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { UserLoggedIsAgent } from '../globals/commons/session';
+import { UpdateUsuarioLogueadoInScope, UserLoggedIsAgent } from '../globals/commons/session';
+import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
+import { loginService } from '../services/login';
 import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
-export type WelcomeState = ConnectivityCopies;
+export interface WelcomeTexts {
+  registrarse: string;
+  ingresar: string;
+}
+
+export interface WelcomeState extends ConnectivityCopies {
+  texts: WelcomeTexts;
+  Login(): void;
+  NuevoUsuario(): void;
+  AutoLogin(): void;
+  LoginSuccess(reply: unknown): void;
+  LoginError(failure?: unknown): void;
+  LoginGoogle(): void;
+  SilentLoginGoogleSuccess(user: GoogleUser | null | undefined): void;
+  SilentLoginGoogleError(reason?: unknown): void;
+  LoginGoogleError(failure: FailedRequest): void;
+  LoginFacebook(): void;
+  GetStatusFacebookSuccess(status: FacebookStatus | null | undefined): void;
+  LoginFacebookError(failure: FailedRequest): void;
+}
+
+const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
+
+/** A number above 0, or a text that holds one ("123"); nothing else. */
+export function IsIdAboveZero(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id) && id > 0;
+  if (typeof id === 'string') return DECIMAL_TEXT.test(id) && Number(id) > 0;
+  return false;
+}
+
+function field(record: unknown, name: string): unknown {
+  return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
+}
+
+const ignore = (): void => {};
 
 export function Welcome(ctx: ScreenContext): WelcomeState {
   WriteIsHome(true);
-  const state: WelcomeState = reactive({ ...ConnectivityFromFlag() });
+
+  const texts: WelcomeTexts = {
+    registrarse: Translate('registrarse'),
+    ingresar: Translate('ingresar'),
+  };
+
+  const state: WelcomeState = reactive({
+    texts,
+    ...ConnectivityFromFlag(),
+
+    Login() {
+      NavigateTo('/login/0');
+    },
+
+    NuevoUsuario() {
+      NavigateTo('/abmUsers/0/N');
+    },
+
+    AutoLogin() {
+      if (ctx.params.autoLogin !== '1') return;
+      const loginType = GetStoredValue<unknown>('loginType', -1);
+      if (loginType === 0) {
+        if (GetStoredValue<unknown>('rememberMe', false) !== true) return;
+        loginService.Login(
+          { user: String(GetStoredValue('lastUser', '')), pass: String(GetStoredValue('lastPass', '')) },
+          state.LoginSuccess,
+          state.LoginError,
+        );
+      } else if (loginType === 1) {
+        state.LoginGoogle();
+      } else if (loginType === 2) {
+        state.LoginFacebook();
+      }
+    },
+
+    // Unlike the Login screen, only the token is written and a refused reply
+    // shows nothing: the screen simply stays.
+    LoginSuccess(reply: unknown) {
+      if (SaveInDevice('token', reply ?? null) && IsIdAboveZero(field(reply, 'UsuarioWebID'))) {
+        NavigateTo('/home');
+      }
+      UpdateUsuarioLogueadoInScope();
+    },
+
+    // The remembered values stay, so that a later automatic sign-in can try again.
+    LoginError() {
+      SaveInDevice('token', null);
+      UpdateUsuarioLogueadoInScope();
+    },
+
+    LoginGoogle() {
+      platform().google.SilentLogin(state.SilentLoginGoogleSuccess, state.SilentLoginGoogleError);
+    },
+
+    SilentLoginGoogleSuccess(user) {
+      const userId = field(user, 'userId');
+      if (!IsIdAboveZero(userId)) return;
+      loginService.LoginExterno({ externalID: userId, tipoUsuario: 1 }, state.LoginSuccess, state.LoginGoogleError);
+    },
+
+    SilentLoginGoogleError() {
+      // Nobody is signed in with Google: the screen stays as it is.
+    },
+
+    // The web API refused the Google user: sign out of Google without waiting
+    // for it, and forget the token at once.
+    LoginGoogleError(failure) {
+      platform().google.Logout(ignore);
+      state.LoginError(failure);
+    },
+
+    LoginFacebook() {
+      platform().facebook.GetStatus(state.GetStatusFacebookSuccess, state.LoginError);
+    },
+
+    GetStatusFacebookSuccess(status) {
+      if (field(status, 'status') !== 'connected') return;
+      // A connected status without a user id has nobody to sign in with.
+      const userID = field(field(status, 'authResponse'), 'userID');
+      if (userID === undefined || userID === null || userID === '') return;
+      loginService.LoginExterno({ externalID: userID, tipoUsuario: 2 }, state.LoginSuccess, state.LoginFacebookError);
+    },
+
+    LoginFacebookError(failure) {
+      platform().facebook.Logout(ignore, ignore);
+      state.LoginError(failure);
+    },
+  } as WelcomeState);
+
   const root = RootScopeOrNull();
   if (root) root.UsuarioAgencia = UserLoggedIsAgent();
   FollowConnectivity(ctx, state);
+  state.AutoLogin();
   ScrollToTop();
   InitMenu();
   return state;
