@@ -88,12 +88,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db.close();
   });
 
-  // CORS for the development server's origin only. The app sends a Content-Type header
-  // on every request, GET too, so browsers ask first with a preflight.
+  // CORS for the listed origins only (by default the development server's). The app sends
+  // a Content-Type header on every request, GET too, so browsers ask first with a preflight.
+  const allowedOrigins = new Set(config.allowedOrigins);
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    const allowed = config.allowedOrigin !== '' && origin === config.allowedOrigin;
-    if (config.allowedOrigin !== '') reply.header('vary', 'Origin');
+    const allowed = origin !== undefined && allowedOrigins.has(origin);
+    if (allowedOrigins.size > 0) reply.header('vary', 'Origin');
     if (allowed) reply.header('access-control-allow-origin', origin);
     if (req.method === 'OPTIONS' && origin !== undefined && req.headers['access-control-request-method']) {
       if (!allowed) return reply.code(403).send(errorBody('Origen no permitido'));

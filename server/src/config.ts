@@ -7,8 +7,8 @@ export interface ServerConfig {
   dbFile: string;
   /** The 16 bytes of the AES-CBC initialisation vector shared with the app's build. */
   cipherIv: Buffer;
-  /** The one origin allowed to call the API from a browser; empty disables CORS. */
-  allowedOrigin: string;
+  /** Origins allowed to call the API from a browser or a WebView; empty disables CORS. */
+  allowedOrigins: string[];
   distDir: string;
   logLevel: string;
 }
@@ -46,18 +46,23 @@ function parsePort(text: string): number {
   return Number(text);
 }
 
-function parseOrigin(text: string): string {
-  if (text === '') return '';
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new ConfigError(`ALLOWED_ORIGIN must be an origin such as http://localhost:5173; got "${text}".`);
+/** scheme://host[:port], lower-case as browsers send it; also WebView schemes such as capacitor://. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/** A comma-separated list of origins, such as "http://localhost:5173,capacitor://localhost". */
+function parseOrigins(text: string): string[] {
+  const origins = text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    if (!ORIGIN.test(origin)) {
+      throw new ConfigError(
+        `ALLOWED_ORIGIN must list origins only (scheme://host[:port], lower case, no path), such as http://localhost:5173; got "${origin}".`,
+      );
+    }
   }
-  if (url.origin !== text.replace(/\/$/, '')) {
-    throw new ConfigError(`ALLOWED_ORIGIN must be an origin only (scheme, host, port); got "${text}".`);
-  }
-  return url.origin;
+  return origins;
 }
 
 /** Reads the settings; an empty variable counts as unset, except ALLOWED_ORIGIN where empty disables CORS. */
@@ -75,7 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: get('HOST'),
     dbFile: get('DB_FILE'),
     cipherIv: parseCipherIv(env.CIPHER_IV ?? DEFAULTS.CIPHER_IV),
-    allowedOrigin: parseOrigin(env.ALLOWED_ORIGIN ?? DEFAULTS.ALLOWED_ORIGIN),
+    allowedOrigins: parseOrigins(env.ALLOWED_ORIGIN ?? DEFAULTS.ALLOWED_ORIGIN),
     distDir: get('DIST_DIR'),
     logLevel,
   };

@@ -15,7 +15,7 @@ describe('settings', () => {
       port: 8090,
       host: '127.0.0.1',
       dbFile: path.join('data', 'comprobantes.db'),
-      allowedOrigin: 'http://localhost:5173',
+      allowedOrigins: ['http://localhost:5173'],
       distDir: 'dist',
       logLevel: 'info',
     });
@@ -31,13 +31,19 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['ALLOWED_ORIGIN', 'http://localhost:5173/app'],
     ['ALLOWED_ORIGIN', 'localhost'],
+    ['ALLOWED_ORIGIN', 'http://Localhost:5173'], // browsers send it in lower case: it would never match
+    ['ALLOWED_ORIGIN', 'http://localhost:5173/'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
 
-  it('takes an empty ALLOWED_ORIGIN as no CORS at all', () => {
-    expect(loadConfig({ ALLOWED_ORIGIN: '' }).allowedOrigin).toBe('');
+  it.each([
+    ['', []],
+    ['http://localhost:5173, capacitor://localhost,https://localhost', ['http://localhost:5173', 'capacitor://localhost', 'https://localhost']],
+    ['http://[::1]:8100', ['http://[::1]:8100']],
+  ])('reads ALLOWED_ORIGIN=%j as %j', (value, origins) => {
+    expect(loadConfig({ ALLOWED_ORIGIN: value }).allowedOrigins).toEqual(origins);
   });
 
   it('makes the server refuse to start with a cipher IV that is not 16 bytes', () => {

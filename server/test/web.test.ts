@@ -8,7 +8,7 @@ import { dueItemOfKind, encryptAsApp, JSON_TYPE, startServer, TINY_JPEG, uploadB
 describe('CORS for the development server only', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ env: { ALLOWED_ORIGIN: 'http://localhost:5173' } });
+    server = await startServer({ env: { ALLOWED_ORIGIN: 'http://localhost:5173,capacitor://localhost' } });
   });
   afterAll(() => server.close());
 
@@ -34,6 +34,7 @@ describe('CORS for the development server only', () => {
 
   it.each([
     ['http://localhost:5173', 'http://localhost:5173'],
+    ['capacitor://localhost', 'capacitor://localhost'],
     ['http://localhost:5174', null],
     ['null', null],
   ])('marks a request from %s as readable by %s', async (origin, allowed) => {
