@@ -1,0 +1,293 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadAes } from './aes';
+import { secretBoxFromKey, type SecretBox } from './secrets';
+import { createStore, memoryBackend, type StoreBackend } from './store';
+
+const SECRET_KEYS = ['token', 'lastPass'] as const;
+const TOKEN = { UsuarioWebID: 37, AgenciaID: 5, Nombre: 'Ana', Perfil: { Rol: 'agente', Activo: true } };
+const CIPHER_TEXT = 'q1w2e3r4t5y6u7i8o9p0aS==';
+
+const randomKey = () => crypto.getRandomValues(new Uint8Array(32));
+
+type Backend = ReturnType<typeof memoryBackend>;
+
+function open(backend: StoreBackend, secrets: SecretBox | null, now?: () => number) {
+  return createStore({ backend, secrets, secretKeys: SECRET_KEYS, now });
+}
+
+/** Everything the backend holds, as one text. */
+const rawText = (backend: Backend) => [...backend.entries].map(([k, v]) => `${k}=${v}`).join('\n');
+
+/** A copy of the backend's entries, as a second run of the app would find them. */
+const afterRestart = (backend: Backend) => memoryBackend(Object.fromEntries(backend.entries));
+
+describe('settings store', () => {
+  beforeAll(async () => {
+    await loadAes();
+  });
+
+  describe('values read back with their type, also after a restart', () => {
+    it.each([
+      ['true', true],
+      ['false', false],
+      ['zero', 0],
+      ['a negative number', -1],
+      ['the empty text', ''],
+      ['a text', 'es-ES'],
+      ['a record with nested fields', TOKEN],
+    ])('%s', async (_name, value) => {
+      const backend = memoryBackend();
+      const store = await open(backend, secretBoxFromKey(randomKey()));
+      expect(store.set('value', value)).toBe(true);
+      expect(store.get('value')).toStrictEqual(value);
+
+      const reopened = await open(afterRestart(backend), null);
+      expect(reopened.get('value')).toStrictEqual(value);
+    });
+  });
+
+  it.each([null, undefined])('writing %s removes the key, from memory and from the backend', async (value) => {
+    const backend = memoryBackend();
+    const store = await open(backend, null);
+    store.set('lang', 'en-US');
+    expect(store.set('lang', value)).toBe(true);
+    expect(store.get('lang')).toBeUndefined();
+    expect(backend.entries.has('lang')).toBe(false);
+  });
+
+  it('a caller changing its record after writing it does not change the stored one', async () => {
+    const store = await open(memoryBackend(), null);
+    const record = structuredClone(TOKEN);
+    store.set('agencyRecord', record);
+    record.Nombre = 'Otro';
+    record.Perfil.Rol = 'admin';
+    expect(store.get('agencyRecord')).toStrictEqual(TOKEN);
+  });
+
+  describe('a full store', () => {
+    it('refuses the write and keeps the earlier value, in memory and on the backend', async () => {
+      const backend = memoryBackend({}, 60);
+      const store = await open(backend, null);
+      expect(store.set('lastUser', 'ana')).toBe(true);
+      expect(store.set('lastUser', 'x'.repeat(100))).toBe(false);
+      expect(store.get('lastUser')).toBe('ana');
+      expect((await open(afterRestart(backend), null)).get('lastUser')).toBe('ana');
+    });
+
+    it('refuses a secret that no longer fits and keeps the earlier one', async () => {
+      const key = randomKey();
+      const backend = memoryBackend();
+      const store = await open(backend, secretBoxFromKey(key));
+      store.set('lastPass', CIPHER_TEXT);
+      backend.budget = rawText(backend).length + 10;
+      expect(store.set('lastPass', 'y'.repeat(200))).toBe(false);
+      expect(store.get('lastPass')).toBe(CIPHER_TEXT);
+      expect((await open(afterRestart(backend), secretBoxFromKey(key))).get('lastPass')).toBe(CIPHER_TEXT);
+    });
+
+    it('still lets a key be removed', async () => {
+      const backend = memoryBackend({}, 40);
+      const store = await open(backend, null);
+      store.set('lastUser', 'ana');
+      backend.budget = 0;
+      expect(store.set('lastUser', null)).toBe(true);
+      expect(store.get('lastUser')).toBeUndefined();
+    });
+  });
+
+  describe('expiry', () => {
+    it('keeps an entry for the given time only, and removes it from the backend once read past it', async () => {
+      let time = 1_000;
+      const backend = memoryBackend();
+      const store = await open(backend, null, () => time);
+      store.set('agencyOptions', true, 500);
+      time = 1_499;
+      expect(store.get('agencyOptions')).toBe(true);
+      time = 1_500;
+      expect(store.get('agencyOptions')).toBeUndefined();
+      expect(backend.entries.has('agencyOptions')).toBe(false);
+    });
+
+    it('still applies after a restart', async () => {
+      let time = 1_000;
+      const backend = memoryBackend();
+      (await open(backend, null, () => time)).set('agencyOptions', true, 500);
+      const reopened = await open(afterRestart(backend), null, () => time);
+      expect(reopened.get('agencyOptions')).toBe(true);
+      time = 2_000;
+      expect(reopened.get('agencyOptions')).toBeUndefined();
+    });
+
+    it.each([undefined, 0])('an expiration of %s keeps the entry for good', async (expiration) => {
+      let time = 1_000;
+      const store = await open(memoryBackend(), null, () => time);
+      store.set('lastUser', 'ana', expiration);
+      time = Number.MAX_SAFE_INTEGER;
+      expect(store.get('lastUser')).toBe('ana');
+    });
+  });
+
+  describe('secrets', () => {
+    it('are never in the backend in their clear form', async () => {
+      const backend = memoryBackend();
+      const store = await open(backend, secretBoxFromKey(randomKey()));
+      store.set('token', TOKEN);
+      store.set('lastPass', CIPHER_TEXT);
+      const raw = rawText(backend);
+      expect(backend.entries.has('token')).toBe(true);
+      expect(backend.entries.has('lastPass')).toBe(true);
+      for (const clear of [CIPHER_TEXT, '"UsuarioWebID"', 'UsuarioWebID', 'Ana', JSON.stringify(TOKEN)]) {
+        expect(raw).not.toContain(clear);
+      }
+    });
+
+    it('seal the same value differently each time it is written', async () => {
+      const backend = memoryBackend();
+      const store = await open(backend, secretBoxFromKey(randomKey()));
+      store.set('lastPass', CIPHER_TEXT);
+      const first = backend.entries.get('lastPass');
+      store.set('lastPass', CIPHER_TEXT);
+      expect(backend.entries.get('lastPass')).not.toBe(first);
+    });
+
+    it('read back after a restart under the same key', async () => {
+      const key = randomKey();
+      const backend = memoryBackend();
+      const store = await open(backend, secretBoxFromKey(key));
+      store.set('token', TOKEN);
+      store.set('lastPass', '');
+      const reopened = await open(afterRestart(backend), secretBoxFromKey(key));
+      expect(reopened.get('token')).toStrictEqual(TOKEN);
+      expect(reopened.get('lastPass')).toBe('');
+    });
+
+    describe('an entry that cannot be opened is dropped on load, not handed out', () => {
+      async function sealedUnderAnotherKey(): Promise<Record<string, string>> {
+        const backend = memoryBackend();
+        (await open(backend, secretBoxFromKey(randomKey()))).set('token', TOKEN);
+        return Object.fromEntries(backend.entries);
+      }
+
+      it.each([
+        ['sealed under another key', async () => (await sealedUnderAnotherKey()).token],
+        ['with its sealed text altered', async () => {
+          const sealed = (await sealedUnderAnotherKey()).token;
+          return sealed.slice(0, -4) + (sealed.endsWith('AAAA') ? 'BBBB' : 'AAAA');
+        }],
+        ['not sealed at all', async () => JSON.stringify({ v: TOKEN })],
+        ['sealed text that is not Base64', async () => 'sealed:%%%'],
+        ['sealed text too short to hold anything', async () => 'sealed:AAAA'],
+      ])('%s', async (_name, makeRaw) => {
+        const backend = memoryBackend({ token: await makeRaw(), lastUser: JSON.stringify({ v: 'ana' }) });
+        const store = await open(backend, secretBoxFromKey(randomKey()));
+        expect(store.get('token')).toBeUndefined();
+        expect(backend.entries.has('token')).toBe(false);
+        expect(store.get('lastUser')).toBe('ana');
+      });
+
+      it.each([
+        ['not JSON', '{"v":'],
+        ['JSON of another shape', '"ana"'],
+        ['JSON null', 'null'],
+      ])('a plain entry that is %s', async (_name, raw) => {
+        const backend = memoryBackend({ lastUser: raw });
+        const store = await open(backend, null);
+        expect(store.get('lastUser')).toBeUndefined();
+        expect(backend.entries.has('lastUser')).toBe(false);
+      });
+    });
+
+    describe('without a sealing key on the device', () => {
+      function recordingBackend(initial: Record<string, string> = {}) {
+        const backend = memoryBackend(initial);
+        const writes: [string, string | null][] = [];
+        const write = backend.write;
+        backend.write = (key, raw) => {
+          writes.push([key, raw]);
+          return write(key, raw);
+        };
+        return { backend, writes };
+      }
+
+      it('keep secrets for the run only and never write them to the backend', async () => {
+        const { backend, writes } = recordingBackend();
+        const store = await open(backend, null);
+        expect(store.set('token', TOKEN)).toBe(true);
+        expect(store.set('lastPass', CIPHER_TEXT)).toBe(true);
+        expect(store.get('token')).toStrictEqual(TOKEN);
+        expect(store.get('lastPass')).toBe(CIPHER_TEXT);
+        expect(writes.filter(([key, raw]) => SECRET_KEYS.includes(key as never) && raw !== null)).toEqual([]);
+        expect(backend.entries.size).toBe(0);
+        expect((await open(afterRestart(backend), null)).get('token')).toBeUndefined();
+      });
+
+      it('drop a secret sealed in an earlier run instead of leaving it behind a later clear write', async () => {
+        const earlier = memoryBackend();
+        (await open(earlier, secretBoxFromKey(randomKey()))).set('lastPass', CIPHER_TEXT);
+        const { backend } = recordingBackend(Object.fromEntries(earlier.entries));
+        const store = await open(backend, null);
+        expect(store.get('lastPass')).toBeUndefined();
+        expect(backend.entries.has('lastPass')).toBe(false);
+      });
+    });
+  });
+});
+
+describe('settings store before the AES code has loaded', () => {
+  it('keeps a secret in memory only until the code loads, then persists it sealed', async () => {
+    // An earlier run left a sealed cipher text behind.
+    await loadAes();
+    const key = randomKey();
+    const earlier = memoryBackend();
+    (await open(earlier, secretBoxFromKey(key))).set('lastPass', CIPHER_TEXT);
+
+    vi.resetModules();
+    const fresh = {
+      aes: await import('./aes'),
+      secrets: await import('./secrets'),
+      store: await import('./store'),
+    };
+    expect(fresh.aes.aes()).toBeNull();
+    const reopen = (backend: StoreBackend) =>
+      fresh.store.createStore({ backend, secrets: fresh.secrets.secretBoxFromKey(key), secretKeys: SECRET_KEYS });
+
+    const backend = afterRestart(earlier);
+    const store = await reopen(backend);
+    expect(store.get('lastPass')).toBe(CIPHER_TEXT);
+
+    expect(store.set('lastUser', 'ana')).toBe(true);
+    expect(store.set('token', { UsuarioWebID: 1 })).toBe(true);
+    expect(store.set('token', TOKEN)).toBe(true);
+    expect(store.set('lastPass', 'otro')).toBe(true);
+    expect(store.get('token')).toStrictEqual(TOKEN);
+    expect(store.get('lastPass')).toBe('otro');
+    // Neither in the clear nor the stale earlier value: a restart now finds no secret.
+    expect([...backend.entries.keys()]).toEqual(['lastUser']);
+
+    await fresh.aes.loadAes();
+    await vi.waitFor(() => expect(backend.entries.has('lastPass')).toBe(true));
+    expect(rawText(backend)).not.toContain('UsuarioWebID');
+    expect(rawText(backend)).not.toContain('otro');
+
+    const reopened = await reopen(afterRestart(backend));
+    expect(reopened.get('token')).toStrictEqual(TOKEN);
+    expect(reopened.get('lastPass')).toBe('otro');
+  });
+
+  it('does not persist a secret that was removed before the code loaded', async () => {
+    vi.resetModules();
+    const fresh = { aes: await import('./aes'), secrets: await import('./secrets'), store: await import('./store') };
+    const backend = fresh.store.memoryBackend();
+    const store = await fresh.store.createStore({
+      backend,
+      secrets: fresh.secrets.secretBoxFromKey(randomKey()),
+      secretKeys: SECRET_KEYS,
+    });
+    store.set('token', TOKEN);
+    store.set('token', null);
+    await fresh.aes.loadAes();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(backend.entries.has('token')).toBe(false);
+    expect(store.get('token')).toBeUndefined();
+  });
+});
