@@ -29,8 +29,9 @@ async function start(): Promise<void> {
   // The first screen is drawn: the start-up's own hold on the overlay ends.
   requestAnimationFrame(() => {
     EndStartup();
-    // What the first screen does not need to be drawn comes now.
-    void loadAes();
+    // What the first screen does not need comes once it is up.
+    const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    later(() => void loadAes(), { timeout: 1000 });
   });
 
   if (import.meta.env.MODE === 'e2e') {

@@ -1,0 +1,35 @@
+// A built app served with the reference web API on a free loopback port, over a
+// fresh temporary database, for the app benchmarks.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { build } from 'vite';
+import { buildServer } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
+
+export interface AppServer {
+  url: string;
+  distDir: string;
+  close(): Promise<void>;
+}
+
+export async function startAppServer(port = 8098): Promise<AppServer> {
+  const root = path.resolve(import.meta.dirname, '..');
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
+  const distDir = path.join(tmp, 'dist');
+  process.env.API_URL = `http://127.0.0.1:${port}/api/`;
+  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  const sink = new Writable({ write: (_chunk, _enc, done) => done() });
+  const config = loadConfig({ ...process.env, DB_FILE: path.join(tmp, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn' });
+  const app = await buildServer({ config, seed: { extraVencimientos: 50 }, logStream: sink });
+  await app.listen({ port, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    distDir,
+    async close() {
+      await app.close();
+      fs.rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
