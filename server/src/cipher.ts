@@ -13,7 +13,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The AES key for a user name, or null when it is not 32 bytes (a non-ASCII name). */
 export function keyForUser(userName: string): Buffer | null {
-  const keyText = (userName + '0'.repeat(KEY_BYTES)).slice(0, KEY_BYTES);
+  // Cut by characters (code points), not UTF-16 units, so a surrogate pair stays whole.
+  const keyText = Array.from(userName + '0'.repeat(KEY_BYTES)).slice(0, KEY_BYTES).join('');
   const key = Buffer.from(keyText, 'utf8');
   return key.length === KEY_BYTES ? key : null;
 }
