@@ -10,6 +10,7 @@ import * as screens from './screens';
 import * as session from './session';
 import * as startup from './startup';
 import * as store from './store';
+import * as utilities from './utilities';
 
 export const Commons = {
   // start-up, connectivity, device events
@@ -48,6 +49,25 @@ export const Commons = {
   GetUserLogged: session.GetUserLogged,
   UserLoggedIsAgent: session.UserLoggedIsAgent,
   Logoff: session.Logoff,
+  // identity card, account data, position, sharing, files, dates
+  GetDataFromCode: utilities.GetDataFromCode,
+  ValidUserData: utilities.ValidUserData,
+  GetGPSInformationComplete: utilities.GetGPSInformationComplete,
+  Share: utilities.Share,
+  CanShare: utilities.CanShare,
+  OpenPDFFile: utilities.OpenPDFFile,
+  GetFormatDate: utilities.GetFormatDate,
+  GetDate: utilities.GetDate,
+  GetDateFromString: utilities.GetDateFromString,
+  GetAmericanDateFromString: utilities.GetAmericanDateFromString,
+  GetUnsavedMoneySpin: utilities.GetUnsavedMoneySpin,
+  KeyMoneySpin: utilities.KeyMoneySpin,
+  KeyMoneyRequest: utilities.KeyMoneyRequest,
+  KeyMSUserTemp: utilities.KeyMSUserTemp,
+  KeyMRUserTemp: utilities.KeyMRUserTemp,
+  KeyDigitalSignature: utilities.KeyDigitalSignature,
+  NumberIntegerRegex: utilities.NumberIntegerRegex,
+  NumberDecimalRegex: utilities.NumberDecimalRegex,
 };
 
 export type CommonsModule = typeof Commons;
