@@ -1,2 +1,63 @@
-// The photo-capture component. Placeholder until the capture component lands.
-export function onDeviceReadyForCamera(): void {}
+// The photo-capture component: asks the phone's camera or photo library for one
+// picture as Base64 JPEG data, with the app's fixed quality and size, and
+// answers once, later, with the picture or with the camera's message.
+import { GetPhotoQuality, GetPhotoSize } from '../globals/commons/slider';
+import { platform, type PictureSource } from '../platform';
+
+export type PictureSuccess = (picture: string) => void;
+/** The camera's own failure text, when it gave one. */
+export type PictureFailure = (message?: string) => void;
+
+/** Where the picture goes; "data" asks for the Base64 text itself, the only kind the app uses. */
+export type Destination = 'data';
+
+export const PictureSourceType: { readonly CAMERA: PictureSource; readonly PHOTOLIBRARY: PictureSource } = {
+  CAMERA: 'camera',
+  PHOTOLIBRARY: 'photos',
+};
+
+let ready = false;
+
+/**
+ * Runs at device-ready, before the shell's own handler: from then on the
+ * camera's sources and result kinds are known. The Capacitor camera needs no
+ * ready event of its own, so the buttons already work before it.
+ */
+export function onDeviceReadyForCamera(): void {
+  ready = true;
+}
+
+export function CameraIsReady(): boolean {
+  return ready;
+}
+
+function messageOf(reason: unknown): string | undefined {
+  if (typeof reason === 'string') return reason === '' ? undefined : reason;
+  if (reason && typeof reason === 'object' && typeof (reason as { message?: unknown }).message === 'string') {
+    const message = (reason as { message: string }).message;
+    return message === '' ? undefined : message;
+  }
+  return undefined;
+}
+
+export function getPhoto(source: PictureSource, _destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
+  const size = GetPhotoSize();
+  let pending: Promise<string>;
+  try {
+    pending = platform().camera.getPicture(source, { quality: GetPhotoQuality(), width: size, height: size });
+  } catch (cause) {
+    pending = Promise.reject(cause);
+  }
+  pending.then(
+    (picture) => {
+      // A camera that answers with nothing has not given a picture.
+      if (typeof picture === 'string' && picture !== '') success(picture);
+      else fail();
+    },
+    (reason: unknown) => fail(messageOf(reason)),
+  );
+}
+
+export function capturePhoto(destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
+  getPhoto(PictureSourceType.CAMERA, destination, success, fail);
+}

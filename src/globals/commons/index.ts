@@ -4,10 +4,12 @@
 import * as catalogue from './catalogue';
 import * as cipher from './cipher';
 import * as errors from './errors';
+import * as images from './images';
 import * as modal from './modal';
 import * as notifications from './notifications';
 import * as screens from './screens';
 import * as session from './session';
+import * as slider from './slider';
 import * as startup from './startup';
 import * as store from './store';
 import * as utilities from './utilities';
@@ -44,6 +46,23 @@ export const Commons = {
   ShowNotification: notifications.ShowNotification,
   // errors
   GetError: errors.GetError,
+  // image lists
+  GetActiveImages: images.GetActiveImages,
+  HasImages: images.HasImages,
+  GetImages: images.GetImages,
+  DeleteImage: images.DeleteImage,
+  DeleteSlideImage: images.DeleteSlideImage,
+  GoToNextImage: images.GoToNextImage,
+  GoToPreviousImage: images.GoToPreviousImage,
+  // photo carousel, viewer and capture
+  InitImageSlider: slider.InitImageSlider,
+  RefreshSlider: slider.RefreshSlider,
+  VerImagen: slider.VerImagen,
+  OpenImageFile: slider.OpenImageFile,
+  GetImageFromCamera: slider.GetImageFromCamera,
+  GetImageFromGalery: slider.GetImageFromGalery,
+  GetPhotoQuality: slider.GetPhotoQuality,
+  GetPhotoSize: slider.GetPhotoSize,
   // cipher and session
   Encriptar: cipher.Encriptar,
   GetUserLogged: session.GetUserLogged,

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { platform } from '../../platform';
+import { installFakePlatform } from '../../platform/fakes';
+import type { PictureOptions, PictureSource } from '../../platform/types';
+import { CreateModal } from './modal';
+import { GetImageFromCamera, GetImageFromGalery, InitImageSlider, RefreshSlider, type Carousel, type CarouselOptions } from './slider';
+
+function recordingCarousel(current = 0): Carousel & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    create: (options) => void log.push(`create dots=${options.dots}`),
+    setDots: (dots) => void log.push(`dots ${dots}`),
+    removeAll: () => void log.push('removeAll'),
+    append: (slide) => void log.push(`append ${slide.position} ${slide.base64}${slide.linkUrl ? ' ' + slide.linkUrl : ''}`),
+    goTo: (index) => void log.push(`goTo ${index}`),
+    refresh: () => void log.push('refresh'),
+    updateLayout: () => void log.push('layout'),
+    current: () => current,
+  };
+}
+
+const options: CarouselOptions = { dots: true, arrows: false, centerMode: true, infinite: true, centerPadding: '40px', slidesToShow: 1 };
+
+describe('RefreshSlider', () => {
+  it.each([
+    { name: 'empty list', list: [], goToLast: true, log: ['dots false', 'removeAll', 'refresh'] },
+    { name: 'one photo, go-to-last', list: [{ ID: 4, Base64Imagen: 'a' }], goToLast: true, log: ['dots false', 'removeAll', 'append 0 a', 'refresh'] },
+    {
+      name: 'active entries only, with links, go-to-last',
+      list: [{ ID: 1, Base64Imagen: 'a', LinkUrl: 'https://x.test/1' }, { ID: 2, Base64Imagen: 'b', ClienteGiroWebImagenID: 9, Baja: true }, { ID: 3, Base64Imagen: 'c' }],
+      goToLast: true,
+      log: ['dots true', 'removeAll', 'append 0 a https://x.test/1', 'append 1 c', 'goTo 1', 'refresh'],
+    },
+    { name: 'two photos, staying put', list: [{ ID: 1, Base64Imagen: 'a' }, { ID: 2, Base64Imagen: 'b' }], goToLast: undefined, log: ['dots true', 'removeAll', 'append 0 a', 'append 1 b', 'refresh'] },
+  ])('$name', ({ list, goToLast, log }) => {
+    const carousel = recordingCarousel();
+    RefreshSlider(carousel, list, goToLast);
+    expect(carousel.log).toEqual(log);
+  });
+
+  it('recomputes the layout each time the given dialog has opened, after its own ready action', () => {
+    const carousel = recordingCarousel();
+    const dialog = CreateModal();
+    dialog.options.onReady = () => carousel.log.push('ready');
+    InitImageSlider(carousel, options, dialog);
+    dialog.open();
+    dialog.opened();
+    dialog.opened();
+    expect(carousel.log).toEqual(['create dots=true', 'ready', 'layout', 'ready', 'layout']);
+  });
+});
+
+describe('photo capture', () => {
+  let asked: [PictureSource, PictureOptions][];
+  beforeEach(() => {
+    installFakePlatform();
+    asked = [];
+  });
+
+  function cameraAnswers(answer: () => Promise<string>): void {
+    platform().camera = {
+      getPicture(source, pictureOptions) {
+        asked.push([source, pictureOptions]);
+        return answer();
+      },
+    };
+  }
+
+  async function outcome(capture: typeof GetImageFromCamera): Promise<unknown[]> {
+    const seen: unknown[] = [];
+    capture((picture) => seen.push(['picture', picture]), (message) => seen.push(['failure', message]));
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    return seen;
+  }
+
+  it('asks the camera and the library for quality 100 at 1024 x 1024', async () => {
+    cameraAnswers(() => Promise.resolve('/9j/'));
+    expect(await outcome(GetImageFromCamera)).toEqual([['picture', '/9j/']]);
+    expect(await outcome(GetImageFromGalery)).toEqual([['picture', '/9j/']]);
+    expect(asked).toEqual([
+      ['camera', { quality: 100, width: 1024, height: 1024 }],
+      ['photos', { quality: 100, width: 1024, height: 1024 }],
+    ]);
+  });
+
+  it.each<{ name: string; answer: () => Promise<string>; seen: unknown[] }>([
+    { name: 'a message', answer: () => Promise.reject('User cancelled photos app'), seen: [['failure', 'User cancelled photos app']] },
+    { name: 'an error', answer: () => Promise.reject(new Error('No camera')), seen: [['failure', 'No camera']] },
+    { name: 'nothing to say', answer: () => Promise.reject({ code: 3 }), seen: [['failure', undefined]] },
+    { name: 'an empty picture', answer: () => Promise.resolve(''), seen: [['failure', undefined]] },
+    {
+      name: 'a camera that throws at once',
+      answer: () => {
+        throw new Error('Not implemented on web');
+      },
+      seen: [['failure', 'Not implemented on web']],
+    },
+  ])('reports a failure with $name once', async ({ answer, seen }) => {
+    cameraAnswers(answer);
+    expect(await outcome(GetImageFromCamera)).toEqual(seen);
+  });
+});

@@ -1,0 +1,173 @@
+// The photo carousel, the outside viewer and photo capture, as Commons offers
+// them. The carousel is a small interface: the receipt screen's logic holds a
+// reactive carousel model (CreateCarouselModel) that its view draws with the
+// real carousel component, so all of this runs without a DOM.
+import { reactive } from 'vue';
+import { capturePhoto, getPhoto, PictureSourceType, type PictureFailure, type PictureSuccess } from '../../devices/camera';
+import { platform } from '../../platform';
+import { Translate } from './catalogue';
+import { GetActiveImages, type ImageEntry } from './images';
+import type { Modal } from './modal';
+import { ShowError } from './notifications';
+
+export interface CarouselOptions {
+  /** A row of page dots under the slides. */
+  dots: boolean;
+  /** Previous and next arrows. */
+  arrows: boolean;
+  /** The current slide is centred. */
+  centerMode: boolean;
+  /** After the last slide comes the first again, and the reverse. */
+  infinite: boolean;
+  /** The strip of the neighbouring slides shown on either side, in CSS pixels. */
+  centerPadding: string;
+  slidesToShow: number;
+}
+
+export interface Slide {
+  /** Position among the slides, 0 = first. */
+  position: number;
+  /** Base64 JPEG text of the picture. */
+  base64: string;
+  linkUrl?: string;
+  /** Tapping the picture. */
+  open(): void;
+}
+
+export interface Carousel {
+  create(options: CarouselOptions): void;
+  /** Sets the dots option and applies it at once. */
+  setDots(dots: boolean): void;
+  removeAll(): void;
+  append(slide: Slide): void;
+  goTo(index: number): void;
+  refresh(): void;
+  updateLayout(): void;
+  /** Position of the current slide, 0 = first. */
+  current(): number;
+}
+
+/** The carousel as the view draws it. */
+export interface CarouselModel extends Carousel {
+  options: CarouselOptions | null;
+  dots: boolean;
+  /** The slides drawn since the last refresh. */
+  shown: Slide[];
+  /** The slide on show; the view reports the user's moves through show(). */
+  active: number;
+  /** Grows at each refresh: the view rebuilds its slides. */
+  revision: number;
+  /** Grows at each layout request: the view recomputes sizes. */
+  layout: number;
+  show(index: number): void;
+}
+
+export function CreateCarouselModel(): CarouselModel {
+  let building: Slide[] = [];
+  const model: CarouselModel = reactive({
+    options: null,
+    dots: true,
+    shown: [],
+    active: 0,
+    revision: 0,
+    layout: 0,
+    create(options: CarouselOptions) {
+      model.options = { ...options };
+      model.dots = options.dots;
+      model.refresh();
+    },
+    setDots(dots: boolean) {
+      model.dots = dots;
+      if (model.options) model.options.dots = dots;
+      model.revision++;
+    },
+    removeAll() {
+      building = [];
+    },
+    append(slide: Slide) {
+      building.push(slide);
+    },
+    goTo(index: number) {
+      model.active = index;
+    },
+    refresh() {
+      model.shown = building.slice();
+      if (model.active >= model.shown.length || model.active < 0) model.active = Math.max(0, model.shown.length - 1);
+      model.revision++;
+    },
+    updateLayout() {
+      model.layout++;
+    },
+    current() {
+      return model.active;
+    },
+    show(index: number) {
+      model.active = index;
+    },
+  });
+  return model;
+}
+
+export function GetPhotoQuality(): number {
+  return 100;
+}
+
+export function GetPhotoSize(): number {
+  return 1024;
+}
+
+/** Creates the carousel; with a dialog, its layout is recomputed each time the dialog has opened. */
+export function InitImageSlider(carousel: Carousel, options: CarouselOptions, dialog?: Modal): void {
+  carousel.create(options);
+  if (dialog) {
+    const onReady = dialog.options.onReady;
+    dialog.options.onReady = () => {
+      onReady?.();
+      carousel.updateLayout();
+    };
+  }
+}
+
+/** Rebuilds the carousel from the active entries of the list. */
+export function RefreshSlider(carousel: Carousel, list: readonly ImageEntry[], goToLast?: boolean): void {
+  const active = GetActiveImages(list);
+  carousel.setDots(active.length > 1);
+  carousel.removeAll();
+  active.forEach((entry, position) => {
+    const base64 = entry.Base64Imagen;
+    carousel.append({
+      position,
+      base64,
+      ...(entry.LinkUrl ? { linkUrl: entry.LinkUrl } : {}),
+      open: () => VerImagen(position, base64),
+    });
+  });
+  if (goToLast === true && active.length > 1) carousel.goTo(active.length - 1);
+  carousel.refresh();
+}
+
+export function OpenImageFile(
+  id: number,
+  base64: string,
+  success?: (result?: unknown) => void,
+  error?: (failure?: unknown) => void,
+): void {
+  platform().fileViewer.MostrarArchivo('Giro_' + String(id) + '.jpeg', base64, 'image/jpeg', success, error);
+}
+
+/** Shows one picture in the outside viewer; a viewer that refuses at once gives a ten-second notice. */
+export function VerImagen(position: number, base64: string): void {
+  try {
+    OpenImageFile(position, base64);
+  } catch {
+    ShowError(Translate('errorNoControlado'), Translate('pluginFileErrorX'));
+  }
+}
+
+export function GetImageFromCamera(success: PictureSuccess, error: PictureFailure): void {
+  capturePhoto('data', success, error);
+}
+
+export function GetImageFromGalery(success: PictureSuccess, error: PictureFailure): void {
+  getPhoto(PictureSourceType.PHOTOLIBRARY, 'data', success, error);
+}
