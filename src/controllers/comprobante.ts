@@ -1,16 +1,314 @@
-// Comprobante: placeholder until its own screen logic lands; takes the common
-// creation steps of a screen that is not home-like.
+// Comprobante: the receipt screen of "/comprobante". The user narrows the
+// pending due items by agency and obligation type, picks one, fills in what the
+// web API asks for, attaches a photo in the photo dialog and saves; a saved
+// receipt clears the form for the next one.
 import { reactive } from 'vue';
-import { InitMenu, ScrollToTop } from '../globals/commons/screens';
+import { FormatText, Translate } from '../globals/commons/catalogue';
+import { GetError, type FailedRequest } from '../globals/commons/errors';
+import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
+import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
+import { InitMenu, InitSelect, ScrollToTop } from '../globals/commons/screens';
+import {
+  CreateCarouselModel,
+  GetImageFromCamera,
+  GetImageFromGalery,
+  InitImageSlider,
+  RefreshSlider,
+  type CarouselModel,
+  type CarouselOptions,
+} from '../globals/commons/slider';
+import { AnswerAsTruth, comprobanteService } from '../services/comprobante';
+import { messageService } from '../services/messages';
+import {
+  IsHundredths,
+  MaxImagesLength,
+  Months,
+  NewVOBL,
+  ParseCalendarDay,
+  PassingChecks,
+  ValidityRule,
+  Years,
+  type Choice,
+  type FieldChecks,
+  type VOBL,
+} from './draft';
 import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
-export type ComprobanteState = ConnectivityCopies;
+export interface AgenciaEntry {
+  idAgencia: string;
+  Nombre: string;
+}
+export interface TipoObligacionEntry {
+  idTipoObligacion: string;
+  Nombre: string;
+}
+export interface VOBLEntry {
+  idVOBL: string;
+  Obligacion: string;
+}
+
+/** The form's fields that the user types into. */
+export type EditableField = keyof FieldChecks;
+
+const TEXT_KEYS = [
+  'capturarComprobante', 'agenciaComprobante', 'tipoobligacion', 'numeroComprobante', 'fechaComprobante',
+  'periodo', 'month', 'year', 'importetotal', 'iva', 'guardar', 'datoRequerido', 'sinConexionInternet',
+  'errorGuardar', 'debeCargarUnaImagen', 'cantidadMaximaImagenesSuperada', 'exitoGuardar', 'exitoGuardarImagenes',
+  'slidershowTitulo', 'borrar', 'cerrar', 'aceptar',
+] as const;
+export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
+
+export const SLIDER_OPTIONS: CarouselOptions = {
+  dots: true,
+  arrows: false,
+  centerMode: true,
+  infinite: true,
+  centerPadding: '40px',
+  slidesToShow: 1,
+};
+
+export interface ComprobanteState extends ConnectivityCopies {
+  VOBL: VOBL;
+  /** What each typed field holds, as text, so the view never rewrites what is being typed. */
+  fields: Record<EditableField, string>;
+  /** The form's own verdict on each typed field. */
+  checks: FieldChecks;
+  Agencias: AgenciaEntry[];
+  TiposObligacion: TipoObligacionEntry[];
+  VOBLs: VOBLEntry[];
+  Months: readonly Choice<string>[];
+  Years: Choice<number>[];
+  readonly FormIsValid: boolean;
+  MaxImagesLength: number;
+  /** The ID the next photo gets. */
+  ImageCounter: number;
+  texts: ComprobanteTexts;
+  SlidershowModal: Modal;
+  imageSlider: CarouselModel;
+
+  ChangeAgencia(id: string): void;
+  ChangeTipoObligacion(id: string): void;
+  ChangeVOBL(id: string): void;
+  ChangeMonth(value: string): void;
+  ChangeYear(value: number | string | null): void;
+  /** A typed field changed; `badInput` is the field's own report of text that is no number or date. */
+  Edit(field: EditableField, text: string, badInput?: boolean): void;
+
+  AgenciasSuccess(reply: unknown): void;
+  AgenciasError(failure: FailedRequest): void;
+  TiposObligacionSuccess(reply: unknown): void;
+  TiposObligacionError(failure: FailedRequest): void;
+  VOBLPendientesSuccess(reply: unknown): void;
+  VOBLPendientesError(failure: FailedRequest): void;
+  montoEditableSuccess(reply: unknown): void;
+  montoEditableError(failure: FailedRequest): void;
+  esGastoSuccess(reply: unknown): void;
+  esGastoError(failure: FailedRequest): void;
+
+  Save(): void;
+  SaveSuccess(reply: unknown): void;
+  SaveError(failure: FailedRequest): void;
+  ResetVOBL(): void;
+
+  TakeImage(): void;
+  Camera(): void;
+  Galery(): void;
+  GetImageSuccess(picture: string): void;
+  GetImageError(message?: string): void;
+  DeleteImage(): void;
+}
+
+function freshFields(): Record<EditableField, string> {
+  return { NumeroComprobante: '0', ImporteComprobante: '0', IvaComprobante: '0', FechaComprobante: '' };
+}
+
+/** The array inside a list reply: a JSON string holding the JSON text of an array. */
+function decodeList(reply: unknown): unknown[] {
+  if (typeof reply !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(reply);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+function member(element: Record<string, unknown>, name: string): string {
+  const value = element[name];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The fixed first entry, then the id and text of each element, in order. */
+function buildList<T>(reply: unknown, first: T, idName: string, textName: string): T[] {
+  const list: T[] = [first];
+  for (const element of decodeList(reply)) {
+    if (!element || typeof element !== 'object' || Array.isArray(element)) continue;
+    const record = element as Record<string, unknown>;
+    list.push({ [idName]: member(record, idName), [textName]: member(record, textName) } as T);
+  }
+  return list;
+}
 
 export function Comprobante(ctx: ScreenContext): ComprobanteState {
   WriteIsHome(false);
-  const state: ComprobanteState = reactive({ ...ConnectivityFromFlag() });
+
+  const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, Translate(key)])) as ComprobanteTexts;
+  const showFailure = (failure: FailedRequest) => messageService.ShowError(GetError(failure), texts.aceptar);
+
+  const state: ComprobanteState = reactive({
+    VOBL: NewVOBL(),
+    fields: freshFields(),
+    checks: PassingChecks(),
+    Months,
+    Years: Years(new Date()),
+    Agencias: [],
+    TiposObligacion: [],
+    VOBLs: [],
+    texts,
+    MaxImagesLength,
+    ...ConnectivityFromFlag(),
+    ImageCounter: 1,
+    SlidershowModal: CreateModal(),
+    imageSlider: CreateCarouselModel(),
+
+    get FormIsValid() {
+      return ValidityRule(state.VOBL, state.checks);
+    },
+
+    ChangeAgencia(id: string) {
+      state.VOBL.idAgencia = id;
+      comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
+    },
+    ChangeTipoObligacion(id: string) {
+      state.VOBL.idTipoOBL = id;
+      comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
+    },
+    ChangeVOBL(id: string) {
+      state.VOBL.idVOBL = id;
+      comprobanteService.GetMontoEditable(id, state.montoEditableSuccess, state.montoEditableError);
+      comprobanteService.GetEsGasto(id, state.esGastoSuccess, state.esGastoError);
+    },
+    ChangeMonth(value: string) {
+      state.VOBL.Month = value;
+    },
+    ChangeYear(value: number | string | null) {
+      const year = value === null || value === '' ? null : Number(value);
+      state.VOBL.Year = year !== null && Number.isInteger(year) ? year : null;
+    },
+
+    Edit(field: EditableField, text: string, badInput = false) {
+      state.fields[field] = text;
+      if (field === 'FechaComprobante') {
+        const valid = text === '' ? !badInput : ParseCalendarDay(text) !== null;
+        state.VOBL.FechaComprobante = text !== '' && valid ? text : null;
+        state.checks.FechaComprobante = valid;
+        return;
+      }
+      const trimmed = text.trim();
+      const value = trimmed === '' ? null : Number(trimmed);
+      const isNumber = value !== null && Number.isFinite(value);
+      state.VOBL[field] = isNumber ? value : null;
+      if (trimmed === '') state.checks[field] = !badInput;
+      else if (!isNumber || badInput) state.checks[field] = false;
+      else state.checks[field] = field === 'NumeroComprobante' || IsHundredths(value);
+    },
+
+    AgenciasSuccess(reply: unknown) {
+      state.Agencias = buildList<AgenciaEntry>(reply, { idAgencia: '', Nombre: 'Todos' }, 'idAgencia', 'Nombre');
+      InitSelect();
+    },
+    AgenciasError: showFailure,
+    TiposObligacionSuccess(reply: unknown) {
+      state.TiposObligacion = buildList<TipoObligacionEntry>(
+        reply,
+        { idTipoObligacion: '', Nombre: 'Todos' },
+        'idTipoObligacion',
+        'Nombre',
+      );
+      InitSelect();
+    },
+    TiposObligacionError: showFailure,
+    VOBLPendientesSuccess(reply: unknown) {
+      state.VOBLs = buildList<VOBLEntry>(reply, { idVOBL: '', Obligacion: 'Seleccione un vencimiento' }, 'idVOBL', 'Obligacion');
+      InitSelect();
+    },
+    VOBLPendientesError: showFailure,
+    montoEditableSuccess(reply: unknown) {
+      state.VOBL.montoEditable = AnswerAsTruth(reply);
+    },
+    montoEditableError: showFailure,
+    esGastoSuccess(reply: unknown) {
+      state.VOBL.esGasto = AnswerAsTruth(reply);
+    },
+    esGastoError: showFailure,
+
+    Save() {
+      if (!state.FormIsValid) return;
+      if (!HasImages(state.VOBL.Imagenes)) {
+        messageService.ShowAlert(texts.errorGuardar, texts.debeCargarUnaImagen, texts.aceptar);
+        return;
+      }
+      const images = GetImages(state.VOBL.Imagenes);
+      if (images.length > state.MaxImagesLength) {
+        messageService.ShowAlert(
+          texts.errorGuardar,
+          FormatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength),
+          texts.aceptar,
+        );
+        return;
+      }
+      state.VOBL.Base64Imagen = images[0].Base64Imagen;
+      comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
+    },
+    SaveSuccess() {
+      state.ResetVOBL();
+      messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
+    },
+    SaveError: showFailure,
+    ResetVOBL() {
+      state.VOBL = NewVOBL();
+      state.fields = freshFields();
+      state.checks = PassingChecks();
+      comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
+    },
+
+    TakeImage() {
+      RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
+      state.SlidershowModal.open();
+    },
+    Camera() {
+      GetImageFromCamera(state.GetImageSuccess, state.GetImageError);
+    },
+    Galery() {
+      GetImageFromGalery(state.GetImageSuccess, state.GetImageError);
+    },
+    GetImageSuccess(picture: string) {
+      state.VOBL.Imagenes.push({ ID: state.ImageCounter, Base64Imagen: picture });
+      RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
+      state.ImageCounter++;
+    },
+    GetImageError(message?: string) {
+      messageService.ShowError({
+        Code: 0,
+        Message: Translate('errorObteniendoImagen'),
+        Description: typeof message === 'string' && message !== '' ? message : null,
+      }, texts.aceptar);
+    },
+    DeleteImage() {
+      const position = state.imageSlider.current();
+      state.VOBL.Imagenes = DeleteSlideImage(position, state.VOBL.Imagenes);
+      RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
+    },
+  } as ComprobanteState);
+
+  comprobanteService.GetAgencias(state.VOBL.idUsuario, state.AgenciasSuccess, state.AgenciasError);
+  comprobanteService.GetTiposObligacion(state.TiposObligacionSuccess, state.TiposObligacionError);
   FollowConnectivity(ctx, state);
   ScrollToTop();
+  InitModal(state.SlidershowModal);
+  InitImageSlider(state.imageSlider, SLIDER_OPTIONS, state.SlidershowModal);
   InitMenu();
   return state;
 }

@@ -1,0 +1,341 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, flush, type BootedApp } from '../test-support/app';
+import { platform } from '../platform';
+import type { PendingRequest } from '../platform/fakes';
+import type { ComprobanteState } from './comprobante';
+
+const USER = { UsuarioWebID: 7, AgenciaID: 1 };
+const listReply = (items: unknown[]) => JSON.stringify(items);
+const PENDING = listReply([
+  { idVOBL: '0012', Obligacion: 'Agencia Centro - Energía', Importe: null, EsGasto: true },
+  { idVOBL: '13', Obligacion: 'Agencia Centro - Alquiler' },
+]);
+
+interface Screen {
+  app: BootedApp;
+  screen: ComprobanteState;
+  /** Requests sent since the screen opened, as "path?query". */
+  sent(): string[];
+  request(pathStart: string): PendingRequest;
+}
+
+/** Signs in (the token start-up clears), opens the receipt screen. */
+function openScreen(): Screen {
+  const app = bootApp();
+  app.controls.store.set('token', USER);
+  const before = app.controls.http.requests.length;
+  app.index.NavigateTo('/comprobante');
+  const requests = () => app.controls.http.requests.slice(before);
+  const relative = (r: PendingRequest) => r.url.replace(/^.*\/api\//, '');
+  return {
+    app,
+    screen: app.screen<ComprobanteState>(),
+    sent: () => requests().map(relative),
+    request(pathStart) {
+      const found = requests().filter((r) => relative(r).startsWith(pathStart));
+      if (found.length === 0) throw new Error(`No request to ${pathStart}`);
+      return found[found.length - 1];
+    },
+  };
+}
+
+/** A due item chosen and answered as a ready, non-expense, fixed-amount one. */
+async function readyDraft(s: Screen): Promise<void> {
+  s.screen.ChangeVOBL('0012');
+  s.request('VOBL/ObtenerMontoEditable').respond(200, false);
+  s.request('OBL/ObtenerEsGasto').respond(200, false);
+  await flush();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('creation', () => {
+  it('writes IsHome false, asks for agencies and types only, and starts empty and invalid', () => {
+    const s = openScreen();
+    expect(s.app.controls.store.get('IsHome')).toBe(false);
+    expect(s.sent()).toEqual(['VOBL/ObtenerAgencias?idUsuario=7', 'VOBL/ObtenerTiposObligacion']);
+    expect(s.screen.Agencias).toEqual([]);
+    expect(s.screen.VOBLs).toEqual([]);
+    expect(s.screen.FormIsValid).toBe(false);
+    expect(s.screen.ImageCounter).toBe(1);
+    expect(s.screen.texts.capturarComprobante).toBe('Capturar comprobante');
+    expect(s.screen.Years.map((y) => y.value)).toEqual([-1, 0, 1].map((d) => new Date().getFullYear() + d));
+  });
+});
+
+describe('list building', () => {
+  it.each<{ name: string; reply: unknown; entries: unknown[] }>([
+    {
+      name: 'a string holding an array: fixed entry, then id and text only, ids as given',
+      reply: listReply([{ idAgencia: '003', Nombre: 'Sur', Extra: 1 }, { idAgencia: '1', Nombre: 'Centro' }]),
+      entries: [{ idAgencia: '', Nombre: 'Todos' }, { idAgencia: '003', Nombre: 'Sur' }, { idAgencia: '1', Nombre: 'Centro' }],
+    },
+    { name: 'a plain array', reply: [{ idAgencia: '1', Nombre: 'Centro' }], entries: [{ idAgencia: '', Nombre: 'Todos' }] },
+    { name: 'a string that is no JSON', reply: 'Agencia Centro', entries: [{ idAgencia: '', Nombre: 'Todos' }] },
+    { name: 'a string holding an object', reply: '{"idAgencia":"1"}', entries: [{ idAgencia: '', Nombre: 'Todos' }] },
+    { name: 'null', reply: null, entries: [{ idAgencia: '', Nombre: 'Todos' }] },
+    {
+      name: 'elements that are no records are left out, odd members read as text',
+      reply: listReply([null, 5, ['x'], { idAgencia: 4, Nombre: null }]),
+      entries: [{ idAgencia: '', Nombre: 'Todos' }, { idAgencia: '4', Nombre: '' }],
+    },
+  ])('$name', async ({ reply, entries }) => {
+    const s = openScreen();
+    s.request('VOBL/ObtenerAgencias').respond(200, reply);
+    await flush();
+    expect(s.screen.Agencias).toEqual(entries);
+    expect(s.app.barTexts()).toEqual([]);
+  });
+
+  it('builds each list from its own reply, in whichever order they come', async () => {
+    const s = openScreen();
+    s.request('VOBL/ObtenerTiposObligacion').respond(200, listReply([{ idTipoObligacion: '2', Nombre: 'Impuestos' }]));
+    await flush();
+    s.request('VOBL/ObtenerAgencias').respond(200, listReply([{ idAgencia: '1', Nombre: 'Centro' }]));
+    await flush();
+    expect(s.screen.TiposObligacion.map((t) => t.Nombre)).toEqual(['Todos', 'Impuestos']);
+    expect(s.screen.Agencias.map((a) => a.Nombre)).toEqual(['Todos', 'Centro']);
+  });
+
+  it('a failed look-up shows the error and keeps the list as it was', async () => {
+    const s = openScreen();
+    s.request('VOBL/ObtenerAgencias').respond(200, listReply([{ idAgencia: '1', Nombre: 'Centro' }]));
+    await flush();
+    s.screen.ChangeAgencia('1');
+    s.request('VOBL/ObtenerVencimientoPendientes').respond(200, PENDING);
+    await flush();
+    s.screen.ChangeAgencia('');
+    s.request('VOBL/ObtenerVencimientoPendientes').respond(500, { ExceptionMessage: '999|Base caída' });
+    await flush();
+    expect(s.screen.VOBLs).toHaveLength(3);
+    expect(s.app.barTexts()).toEqual(['Base caída']);
+  });
+});
+
+describe('change actions', () => {
+  it('reload the pending list with both filters as they stand', () => {
+    const s = openScreen();
+    s.screen.ChangeAgencia('3');
+    s.screen.ChangeTipoObligacion('');
+    s.screen.ChangeTipoObligacion('2');
+    expect(s.sent().slice(2)).toEqual([
+      'VOBL/ObtenerVencimientoPendientes?idAgencia=3&idUsuario=7&idTipoObligacion=',
+      'VOBL/ObtenerVencimientoPendientes?idAgencia=3&idUsuario=7&idTipoObligacion=',
+      'VOBL/ObtenerVencimientoPendientes?idAgencia=3&idUsuario=7&idTipoObligacion=2',
+    ]);
+  });
+
+  it('a due item asks both answers, also for "Seleccione un vencimiento"; the answers rule the form', async () => {
+    const s = openScreen();
+    s.screen.ChangeVOBL('0012');
+    expect(s.sent().slice(2)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=0012', 'OBL/ObtenerEsGasto?idVOBL=0012']);
+    expect(s.screen.FormIsValid).toBe(true);
+    s.request('OBL/ObtenerEsGasto').respond(200, 'false');
+    await flush();
+    expect(s.screen.VOBL.esGasto).toBe(true);
+    expect(s.screen.FormIsValid).toBe(false);
+    s.screen.ChangeVOBL('');
+    expect(s.sent().slice(4)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=', 'OBL/ObtenerEsGasto?idVOBL=']);
+    expect(s.screen.FormIsValid).toBe(false);
+  });
+
+  it('the last pending-list reply to arrive decides the list; a reload keeps the chosen item and answers', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.ChangeAgencia('1');
+    s.screen.ChangeAgencia('2');
+    const [first, second] = s.app.controls.http.requests.filter((r) => r.url.includes('Pendientes'));
+    second.respond(200, listReply([{ idVOBL: '20', Obligacion: 'Norte' }]));
+    await flush();
+    first.respond(200, PENDING);
+    await flush();
+    expect(s.screen.VOBLs.map((v) => v.idVOBL)).toEqual(['', '0012', '13']);
+    expect(s.screen.VOBL.idVOBL).toBe('0012');
+    expect(s.screen.FormIsValid).toBe(true);
+  });
+
+  it('the typed fields feed the draft and the form checks, hidden or not', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    const edits: [Parameters<ComprobanteState['Edit']>, boolean][] = [
+      [['ImporteComprobante', '19.99'], true],
+      [['ImporteComprobante', '1.005'], false],
+      [['ImporteComprobante', '', true], false],
+      [['ImporteComprobante', ''], true],
+      [['IvaComprobante', '-1'], false],
+      [['IvaComprobante', '0.5'], true],
+      [['NumeroComprobante', '', true], false],
+      [['NumeroComprobante', '12'], true],
+      [['FechaComprobante', '', true], false],
+      [['FechaComprobante', '2024-02-30'], false],
+      [['FechaComprobante', '2024-03-15'], true],
+    ];
+    for (const [args, valid] of edits) {
+      s.screen.Edit(...args);
+      expect([args, s.screen.FormIsValid]).toEqual([args, valid]);
+    }
+    expect(s.screen.VOBL).toMatchObject({ ImporteComprobante: null, IvaComprobante: 0.5, NumeroComprobante: 12, FechaComprobante: '2024-03-15' });
+  });
+});
+
+describe('save', () => {
+  it.each([
+    { name: 'no photo', photos: 0, bar: 'Error en guardado: Debe agregar al menos una imagen' },
+    { name: 'two photos', photos: 2, bar: 'Error en guardado: Se ha superado la cantidad de imágenes permitidas (1)' },
+  ])('refuses with $name and sends nothing', async ({ photos, bar }) => {
+    const s = openScreen();
+    await readyDraft(s);
+    for (let i = 0; i < photos; i++) s.screen.GetImageSuccess(`photo${i}`);
+    const count = s.sent().length;
+    s.screen.Save();
+    expect(s.app.barTexts()).toEqual([bar]);
+    expect(s.sent()).toHaveLength(count);
+  });
+
+  it('does nothing at all while the form is invalid', () => {
+    const s = openScreen();
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    expect(s.sent()).toHaveLength(2);
+    expect(s.app.barTexts()).toEqual([]);
+  });
+
+  it('sends the remaining photo, then resets the form, reloads all pending items and tells the user', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.ChangeAgencia('1');
+    s.screen.Edit('ImporteComprobante', '10');
+    s.screen.GetImageSuccess('first');
+    s.screen.GetImageSuccess('second');
+    s.screen.imageSlider.show(1);
+    s.screen.DeleteImage();
+    s.screen.Save();
+    const upload = s.request('VOBL/GuardarComprobante');
+    expect(JSON.parse(upload.body ?? '')).toMatchObject({ idUsuario: 7, idVOBL: '0012', ImporteComprobante: 1000, Base64Imagen: 'first' });
+
+    upload.respond(200, { idComprobante: 1 });
+    await flush();
+    expect(s.screen.VOBL).toMatchObject({ idAgencia: '', idVOBL: '', ImporteComprobante: 0, Imagenes: [], Base64Imagen: '' });
+    expect(s.screen.fields.ImporteComprobante).toBe('0');
+    expect(s.screen.FormIsValid).toBe(false);
+    expect(s.sent().at(-1)).toBe('VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=7&idTipoObligacion=');
+    expect(s.app.barTexts()).toEqual(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    // The count goes on after a save.
+    s.screen.GetImageSuccess('third');
+    expect(s.screen.VOBL.Imagenes.map((i) => i.ID)).toEqual([3]);
+  });
+
+  it('a failed save shows the error and keeps the draft with its photo for another try', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    s.request('VOBL/GuardarComprobante').respond(409, { ExceptionMessage: '999|Ya existe un comprobante' });
+    await flush();
+    expect(s.app.barTexts()).toEqual(['Ya existe un comprobante']);
+    expect(s.screen.VOBL).toMatchObject({ idVOBL: '0012', Imagenes: [{ ID: 1, Base64Imagen: 'photo' }] });
+    expect(s.screen.FormIsValid).toBe(true);
+    s.screen.Save();
+    expect(s.sent().filter((r) => r.startsWith('VOBL/Guardar'))).toHaveLength(2);
+  });
+
+  it('an upload that succeeds after the screen was left still resets the dropped draft and tells the user', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    s.app.index.NavigateTo('/home');
+    s.request('VOBL/GuardarComprobante').respond(200, {});
+    await flush();
+    expect(s.app.index.shown?.route).toBe('/home');
+    expect(s.app.barTexts()).toEqual(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    expect(s.screen.VOBL.idVOBL).toBe('');
+    expect(s.sent().at(-1)).toBe('VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=7&idTipoObligacion=');
+  });
+});
+
+describe('photo dialog', () => {
+  it('numbers photos, shows the new one, brings dots with the second and deletes the one on show', () => {
+    const s = openScreen();
+    const slider = s.screen.imageSlider;
+    s.screen.TakeImage();
+    expect(s.screen.SlidershowModal.isOpen).toBe(true);
+    s.screen.GetImageSuccess('a');
+    expect([slider.shown.length, slider.dots, slider.current()]).toEqual([1, false, 0]);
+    s.screen.GetImageSuccess('b');
+    s.screen.GetImageSuccess('c');
+    expect([slider.shown.map((x) => x.base64), slider.dots, slider.current()]).toEqual([['a', 'b', 'c'], true, 2]);
+    expect(s.screen.VOBL.Imagenes.map((i) => i.ID)).toEqual([1, 2, 3]);
+
+    slider.show(1);
+    s.screen.DeleteImage();
+    expect(slider.shown.map((x) => x.base64)).toEqual(['a', 'c']);
+    slider.show(0);
+    s.screen.DeleteImage();
+    expect([slider.shown.map((x) => x.base64), slider.dots]).toEqual([['c'], false]);
+    s.screen.DeleteImage();
+    s.screen.DeleteImage();
+    expect(s.screen.VOBL.Imagenes).toEqual([]);
+    expect(slider.shown).toEqual([]);
+
+    s.screen.SlidershowModal.tapOutside();
+    expect(s.screen.SlidershowModal.isOpen).toBe(false);
+  });
+
+  it('closing keeps the photos; opening again shows them', () => {
+    const s = openScreen();
+    s.screen.GetImageSuccess('a');
+    s.screen.SlidershowModal.close();
+    s.screen.TakeImage();
+    expect(s.screen.imageSlider.shown.map((x) => x.base64)).toEqual(['a']);
+  });
+
+  it('tapping a slide hands the viewer its position as the file name; no viewer gives the ten-second notice', () => {
+    vi.useFakeTimers();
+    const s = openScreen();
+    s.screen.GetImageSuccess('a');
+    s.screen.GetImageSuccess('b');
+    s.screen.GetImageSuccess('c');
+    s.screen.imageSlider.show(0);
+    s.screen.DeleteImage();
+    s.screen.DeleteImage();
+    // The fake platform has no viewer: the call throws at once.
+    s.screen.imageSlider.shown[0].open();
+    expect(s.app.barTexts()).toEqual(['Error inesperado: Error al guardar el archivo']);
+    vi.advanceTimersByTime(9999);
+    expect(s.app.barTexts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(s.app.barTexts()).toHaveLength(0);
+
+    const calls: unknown[][] = [];
+    platform().fileViewer = { MostrarArchivo: (...args: unknown[]) => void calls.push(args) };
+    s.screen.imageSlider.shown[0].open();
+    expect(calls).toEqual([['Giro_0.jpeg', 'c', 'image/jpeg', undefined, undefined]]);
+    expect(s.screen.VOBL.Imagenes[0].ID).toBe(3);
+    expect(s.app.barTexts()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'with the camera\'s message as text', message: '<b>User cancelled</b>', bar: 'Error al obtener la imagen: <b>User cancelled</b>' },
+    { name: 'without a message: the title alone', message: undefined, bar: 'Error al obtener la imagen' },
+    { name: 'with an empty message: the title alone', message: '', bar: 'Error al obtener la imagen' },
+  ])('a failed capture shows an error $name and adds nothing', ({ message, bar }) => {
+    const s = openScreen();
+    s.screen.GetImageError(message);
+    expect(s.app.barTexts()).toEqual([bar]);
+    expect(s.screen.VOBL.Imagenes).toEqual([]);
+    expect(s.screen.ImageCounter).toBe(1);
+  });
+});
+
+describe('connectivity', () => {
+  it('follows OnLine while shown', () => {
+    const s = openScreen();
+    s.app.index.UpdateOnLine(false);
+    expect(s.screen.NoHasInternetConnection).toBe(true);
+    s.app.index.UpdateOnLine(true);
+    expect([s.screen.HasInternetConnection, s.screen.NoHasInternetConnection]).toEqual([true, false]);
+  });
+});
