@@ -74,9 +74,13 @@ export function createIndex(): IndexState {
       state.UsuarioLogueado = GetUserLogged() !== -1;
     },
 
-    NavigateTo(route: string) {
-      if (state.shown && state.shown.route === route) return;
-      const match = matchRoute(route) ?? matchRoute(DEFAULT_ROUTE);
+    NavigateTo(text: string) {
+      if (state.shown && state.shown.route === text) return;
+      // A route the table does not hold shows the default route's screen, under
+      // the default route's own text.
+      const found = matchRoute(text);
+      const route = found ? text : DEFAULT_ROUTE;
+      const match = found ?? matchRoute(DEFAULT_ROUTE);
       if (!match || !match.route.available || !screenFactories[match.route.screen]) return;
 
       endShown?.();
