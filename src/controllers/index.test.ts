@@ -189,10 +189,9 @@ describe('NavigateTo', () => {
     });
 
     it.each(['/comprobante', '/home', '/login/0', '/welcome/0'])('start offline on %s created while offline', (route) => {
-      const app = bootApp({ route: '/home' });
+      const app = bootApp({ route: route === '/home' ? '/comprobante' : '/home' });
       OnOffline();
-      app.index.NavigateTo(route === '/home' ? '/comprobante' : route);
-      if (route === '/home') app.index.NavigateTo('/home');
+      app.index.NavigateTo(route);
       expect(app.screen<ConnectivityCopies>()).toMatchObject({ HasInternetConnection: false, NoHasInternetConnection: true });
     });
 
