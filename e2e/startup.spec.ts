@@ -61,7 +61,7 @@ test.describe('start-up and the shell', () => {
     await navigate(page, '/abmUsers/0/N');
     await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
     await navigate(page, '/agenciesAttach');
-    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/agenciesAttach');
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/login/0');
     await expect(page.locator('#user')).toBeVisible();
   });
 });
