@@ -91,7 +91,9 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
         backend.write(key, null);
         return undefined;
       }
-      return entry.v;
+      // A record goes out as a copy, so that a caller changing what it read does
+      // not change what the store holds.
+      return entry.v !== null && typeof entry.v === 'object' ? JSON.parse(JSON.stringify(entry.v)) : entry.v;
     },
     set(key, value, expiresInMs) {
       try {
