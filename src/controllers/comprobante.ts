@@ -54,7 +54,7 @@ const TEXT_KEYS = [
   'capturarComprobante', 'agenciaComprobante', 'tipoobligacion', 'numeroComprobante', 'fechaComprobante',
   'periodo', 'month', 'year', 'importetotal', 'iva', 'guardar', 'datoRequerido', 'sinConexionInternet',
   'errorGuardar', 'debeCargarUnaImagen', 'cantidadMaximaImagenesSuperada', 'exitoGuardar', 'exitoGuardarImagenes',
-  'slidershowTitulo', 'borrar', 'cerrar', 'aceptar',
+  'slidershowTitulo', 'borrar', 'cerrar', 'tomarFoto', 'buscarImagen', 'aceptar',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
