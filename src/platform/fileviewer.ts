@@ -3,13 +3,13 @@
 // opens it in the phone's photo viewer (Capacitor has no file opener of its
 // own). In a browser the picture opens in a new tab.
 import { Capacitor } from '@capacitor/core';
+import { Share } from '@capacitor/share';
 import type { FileViewerPort } from './types';
 
 type Done = ((result?: unknown) => void) | undefined;
 
 async function showOnPhone(fileName: string, base64: string): Promise<unknown> {
   const { Directory, Filesystem } = await import('@capacitor/filesystem');
-  const { Share } = await import('@capacitor/share');
   const { uri } = await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
   return Share.share({ title: fileName, files: [uri], dialogTitle: fileName });
 }

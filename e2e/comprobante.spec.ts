@@ -1,0 +1,164 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { expect, test, type Page } from '@playwright/test';
+import { bars, signInToHome } from './support';
+
+const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'receipt.jpg');
+const DB_FILE = path.join(import.meta.dirname, '..', 'test-results', 'e2e.db');
+const SAVE_PATH = '/api/VOBL/GuardarComprobante';
+
+// A phone three hours behind UTC: the chosen day travels as 03:00 UTC.
+test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
+
+async function openReceiptScreen(page: Page): Promise<void> {
+  await signInToHome(page);
+  await page.getByTestId('capturar-comprobante').click();
+  await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
+  await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
+  await expect(page.locator('#voblIDTipo option')).not.toHaveCount(0);
+}
+
+/** The pending due items on offer now, as [id, text]. */
+function dueItems(page: Page): Promise<[string, string][]> {
+  return page.locator('#voblID option').evaluateAll((options) =>
+    options.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ''] as [string, string]),
+  );
+}
+
+async function chooseDueItem(page: Page, text: string): Promise<string> {
+  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
+  await page.locator('#voblIDTipo').selectOption({ label: 'Servicios' });
+  await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
+  const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
+  await page.locator('#voblID').selectOption(id);
+  return id;
+}
+
+async function attachPhoto(page: Page): Promise<void> {
+  const before = await page.locator('#imageSlider .slide-picture').count();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
+  await chooser.setFiles(FIXTURE);
+  await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(before + 1);
+}
+
+/** Width and height from the JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('No frame header');
+}
+
+test.describe('receipt capture against the reference web API', () => {
+  test('an expense with an editable amount is saved with its photo and the form starts afresh', async ({ page }) => {
+    await openReceiptScreen(page);
+    await expect(page.locator('#agenciaID option').first()).toHaveText('Todos');
+    await expect(page.locator('#voblID option')).toHaveCount(0);
+    await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
+
+    const id = await chooseDueItem(page, 'Energía eléctrica');
+    await expect(page.getByTestId('expense-fields')).toBeVisible();
+    await expect(page.locator('#importeComprobante')).toBeEnabled();
+    const year = new Date().getFullYear();
+    await page.locator('#numeroComprobante').fill('4521');
+    await page.locator('#fechaComprobante').fill('2024-03-15');
+    await page.locator('#voblMonth').selectOption('03');
+    await page.locator('#voblYear').selectOption(String(year));
+    await page.locator('#importeComprobante').fill('19.99');
+    await page.locator('#ivaComprobante').fill('3.47');
+    await expect(page.getByTestId('save-button')).not.toHaveAttribute('disabled', '');
+
+    await page.getByTestId('photo-button').click();
+    await expect(page.getByTestId('slidershow')).toContainText('Cargar imágenes');
+    await attachPhoto(page);
+    await page.getByTestId('close-button').click();
+    await expect(page.getByTestId('slidershow')).toHaveCount(0);
+
+    const upload = page.waitForRequest((r) => r.url().endsWith(SAVE_PATH));
+    await page.getByTestId('save-button').click();
+    const body = (await upload).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['idUsuario', 'idVOBL', 'IvaComprobante', 'ImporteComprobante', 'NumeroComprobante', 'FechaComprobante', 'Periodo', 'Base64Imagen']);
+    expect(body).toMatchObject({
+      idUsuario: 1,
+      idVOBL: id,
+      IvaComprobante: 347,
+      ImporteComprobante: 1998.9999999999998,
+      NumeroComprobante: 4521,
+      FechaComprobante: '2024-03-15T03:00:00.000Z',
+      Periodo: `03${year}`,
+    });
+
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    await expect(page.locator('#agenciaID')).toHaveValue('');
+    await expect(page.locator('#voblIDTipo')).toHaveValue('');
+    await expect(page.getByTestId('expense-fields')).toBeHidden();
+    await expect(page.locator('#importeComprobante')).toHaveValue('0');
+    await expect(page.locator('#importeComprobante')).toBeDisabled();
+    await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
+    await expect(page.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');
+    await expect(page.locator('#voblID option')).not.toHaveCount(1);
+    expect((await dueItems(page)).map(([value]) => value)).not.toContain(id);
+
+    const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+    try {
+      const saved = db
+        .prepare(
+          `SELECT c.usuario_id, c.importe, c.iva, c.importe_centavos, c.iva_centavos, c.numero, c.fecha, c.periodo, i.jpeg
+           FROM comprobantes c JOIN comprobante_imagenes i ON i.comprobante_id = c.id WHERE c.vencimiento_id = ?`,
+        )
+        .get(Number(id)) as Record<string, unknown> & { jpeg: Buffer };
+      expect(saved).toMatchObject({
+        usuario_id: 1,
+        importe: 1998.9999999999998,
+        iva: 347,
+        importe_centavos: 1999,
+        iva_centavos: 347,
+        numero: 4521,
+        fecha: '2024-03-15T03:00:00.000Z',
+        periodo: `03${year}`,
+      });
+      expect(saved.jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      expect(saved.jpeg.toString('base64')).toBe(body.Base64Imagen);
+      // The 1600 x 1200 fixture arrives scaled to fit 1024 x 1024.
+      expect(jpegSize(saved.jpeg)).toEqual({ width: 1024, height: 768 });
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a save without a photo and one with two photos are refused and send nothing', async ({ page }) => {
+    await openReceiptScreen(page);
+    let uploads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(SAVE_PATH)) uploads++;
+    });
+    await chooseDueItem(page, 'Abono de internet');
+    await page.locator('#numeroComprobante').fill('77');
+    await page.locator('#fechaComprobante').fill('2024-05-02');
+    await page.locator('#voblMonth').selectOption('05');
+    await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+    await expect(page.getByTestId('save-button')).not.toHaveAttribute('disabled', '');
+
+    await page.getByTestId('save-button').click();
+    await expect(bars(page)).toContainText(['Error en guardado: Debe agregar al menos una imagen']);
+
+    await page.getByTestId('photo-button').click();
+    await attachPhoto(page);
+    await attachPhoto(page);
+    await page.getByTestId('close-button').click();
+    await page.getByTestId('save-button').click();
+    await expect(bars(page).last()).toHaveText('Error en guardado: Se ha superado la cantidad de imágenes permitidas (1)');
+    expect(uploads).toBe(0);
+
+    // Deleting the photo on show leaves the other one, without dots.
+    await page.getByTestId('photo-button').click();
+    await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(2);
+    await page.getByTestId('delete-button').click();
+    await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+    await expect(page.locator('#imageSlider .swiper-pagination')).toBeHidden();
+  });
+});
