@@ -107,7 +107,10 @@ function domOverlay(): OverlayPort {
 function fetchHttp(): HttpPort {
   return {
     async send({ method, url, headers, body }) {
-      const reply = await fetch(url, { method, headers, body, credentials: 'omit', cache: 'no-store' });
+      // A large text body (a receipt's photo) is handed over as a Blob: fetch
+      // then takes it by reference instead of copying it on the main thread.
+      const payload = body !== undefined && body.length > 65536 ? new Blob([body]) : body;
+      const reply = await fetch(url, { method, headers, body: payload, credentials: 'omit', cache: 'no-store' });
       return { status: reply.status, text: await reply.text() };
     },
   };
