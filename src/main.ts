@@ -4,7 +4,7 @@
 // the device-ready handlers (5), never before Init has ended.
 import { createApp } from 'vue';
 import { installPlatform, platform } from './platform';
-import { createCapacitorPlatform } from './platform/capacitor';
+import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
 import { loadAes } from './platform/aes';
 import { createIndex } from './controllers/index';
 import { EndStartup } from './globals/commons/monitor';
@@ -31,7 +31,13 @@ async function start(): Promise<void> {
     EndStartup();
     // What the first screen does not need comes once it is up.
     const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    later(() => void loadAes(), { timeout: 1000 });
+    later(
+      () => {
+        void loadAes();
+        void preloadOutsidePorts().catch(() => {});
+      },
+      { timeout: 1000 },
+    );
   });
 
   if (import.meta.env.MODE === 'e2e') {

@@ -3,11 +3,9 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 export function registerComponents(): void {
   initialize({ mode: 'md', animated: true });
   defineButton();
   defineIcon();
-  defineToggle();
 }

@@ -7,14 +7,23 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { browserDevice, browserDialog, browserNetwork } from './browser';
-import { createCamera } from './camera';
-import { createFileViewer } from './fileviewer';
 import { createFacebook, createGoogle } from './providers';
-import { createPosition } from './position';
-import { createShare } from './share';
+import { lazyPort } from './lazy';
 import { deviceSecretBox } from './secrets';
 import { createStore, webStorageBackend, type StoreBackend } from './store';
-import type { DevicePort, DialogPort, HttpPort, NetworkPort, OverlayPort, Platform, ViewPort } from './types';
+import type {
+  CameraPort,
+  DevicePort,
+  DialogPort,
+  FileViewerPort,
+  HttpPort,
+  NetworkPort,
+  OverlayPort,
+  Platform,
+  PositionPort,
+  SharePort,
+  ViewPort,
+} from './types';
 
 /** Keys whose values are sealed at rest. */
 export const SECRET_KEYS = ['token', 'lastPass'] as const;
@@ -154,11 +163,34 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
     overlay: domOverlay(),
     http: fetchHttp(),
     view: domView(),
-    camera: createCamera(native),
-    fileViewer: createFileViewer(native),
+    camera: camera.port,
+    fileViewer: {
+      // The viewer must refuse at once when it cannot take the call; until its
+      // code is in, it cannot.
+      MostrarArchivo(...args) {
+        const viewer = fileViewer.loaded();
+        if (!viewer) {
+          void fileViewer.preload();
+          throw new Error('The file viewer has not loaded yet');
+        }
+        viewer.MostrarArchivo(...args);
+      },
+    },
     google: createGoogle(),
     facebook: createFacebook(),
-    position: createPosition(native),
-    share: createShare(native),
+    position: position.port,
+    share: share.port,
   };
+}
+
+const camera = lazyPort<CameraPort>(async () => (await import('./camera')).createCamera(Capacitor.isNativePlatform()));
+const fileViewer = lazyPort<FileViewerPort>(async () =>
+  (await import('./fileviewer')).createFileViewer(Capacitor.isNativePlatform()),
+);
+const position = lazyPort<PositionPort>(async () => (await import('./position')).createPosition(Capacitor.isNativePlatform()));
+const share = lazyPort<SharePort>(async () => (await import('./share')).createShare(Capacitor.isNativePlatform()));
+
+/** Loads the outside components' code; start-up calls it once the first screen is up. */
+export function preloadOutsidePorts(): Promise<unknown> {
+  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload()]);
 }
