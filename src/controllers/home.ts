@@ -3,10 +3,9 @@
 import { reactive } from 'vue';
 import { platform } from '../platform';
 import { Translate } from '../globals/commons/catalogue';
-import { RootScopeOrNull, NavigateTo } from '../globals/commons/scope';
+import { NavigateTo } from '../globals/commons/scope';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { UserLoggedIsAgent } from '../globals/commons/session';
-import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
 export interface HomeState extends ConnectivityCopies {
   labelCapturarComprobante: string;
@@ -25,8 +24,7 @@ export function Home(ctx: ScreenContext): HomeState {
       NavigateTo('/comprobante');
     },
   });
-  const root = RootScopeOrNull();
-  if (root) root.UsuarioAgencia = UserLoggedIsAgent();
+  RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);
   ScrollToTop();
   InitMenu();

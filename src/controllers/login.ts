@@ -6,13 +6,13 @@ import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import { CipherInputError, CipherIsLoaded, CipherReady, Encriptar } from '../globals/commons/cipher';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
-import { NavigateTo, RootScopeOrNull } from '../globals/commons/scope';
+import { NavigateTo } from '../globals/commons/scope';
 import { Focus, InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { Logoff, UpdateUsuarioLogueadoInScope, UserLoggedIsAgent } from '../globals/commons/session';
+import { Logoff, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
 import { loginService } from '../services/login';
 import { messageService } from '../services/messages';
-import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
 export interface LoginForm {
   user: string;
@@ -137,8 +137,7 @@ export function Login(ctx: ScreenContext): LoginState {
     },
   } as LoginState);
 
-  const root = RootScopeOrNull();
-  if (root) root.UsuarioAgencia = UserLoggedIsAgent();
+  RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);
   state.AutoLogin();
   InitMenu();

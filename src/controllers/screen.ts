@@ -1,6 +1,8 @@
 // What every screen shares: the context a screen is created with, and the
 // common creation steps (IsHome, the connectivity copies that follow the root
 // state's OnLine for as long as the screen is shown).
+import { RootScopeOrNull } from '../globals/commons/scope';
+import { UserLoggedIsAgent } from '../globals/commons/session';
 import { HasInternetConnection } from '../globals/commons/startup';
 import { SaveInDevice } from '../globals/commons/store';
 
@@ -35,4 +37,10 @@ export function FollowConnectivity(ctx: ScreenContext, state: ConnectivityCopies
     state.HasInternetConnection = online;
     state.NoHasInternetConnection = !online;
   });
+}
+
+/** Login, Home and Welcome refresh the root's `UsuarioAgencia` when they are created. */
+export function RefreshUsuarioAgencia(): void {
+  const root = RootScopeOrNull();
+  if (root) root.UsuarioAgencia = UserLoggedIsAgent();
 }

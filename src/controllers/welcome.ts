@@ -6,12 +6,12 @@ import { reactive } from 'vue';
 import { platform, type FacebookStatus, type GoogleUser } from '../platform';
 import { Translate } from '../globals/commons/catalogue';
 import type { FailedRequest } from '../globals/commons/errors';
-import { NavigateTo, RootScopeOrNull } from '../globals/commons/scope';
+import { NavigateTo } from '../globals/commons/scope';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { UpdateUsuarioLogueadoInScope, UserLoggedIsAgent } from '../globals/commons/session';
+import { UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
 import { loginService } from '../services/login';
-import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
 export interface WelcomeTexts {
   registrarse: string;
@@ -140,8 +140,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     },
   } as WelcomeState);
 
-  const root = RootScopeOrNull();
-  if (root) root.UsuarioAgencia = UserLoggedIsAgent();
+  RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);
   state.AutoLogin();
   ScrollToTop();
