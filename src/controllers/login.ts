@@ -10,6 +10,7 @@ import { NavigateTo } from '../globals/commons/scope';
 import { Focus, InitMenu, ScrollToTop } from '../globals/commons/screens';
 import { Logoff, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
+import { callsService } from '../services/calls';
 import { loginService } from '../services/login';
 import { messageService } from '../services/messages';
 import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
@@ -52,6 +53,9 @@ function isEmptyId(id: unknown): boolean {
 
 export function Login(ctx: ScreenContext): LoginState {
   WriteIsHome(false);
+  // This screen talks to the web API: the call layer is made now, if it is not
+  // yet, and reads the base URL once, for the rest of the run.
+  callsService();
 
   const texts: LoginTexts = {
     usuario: Translate('usuario'),

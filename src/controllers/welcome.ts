@@ -10,6 +10,7 @@ import { NavigateTo } from '../globals/commons/scope';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
 import { UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
+import { callsService } from '../services/calls';
 import { loginService } from '../services/login';
 import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
@@ -51,6 +52,9 @@ const ignore = (): void => {};
 
 export function Welcome(ctx: ScreenContext): WelcomeState {
   WriteIsHome(true);
+  // This screen talks to the web API: the call layer is made now, if it is not
+  // yet, and reads the base URL once, for the rest of the run.
+  callsService();
 
   const texts: WelcomeTexts = {
     registrarse: Translate('registrarse'),

@@ -57,10 +57,16 @@ describe('requests as sent', () => {
     expect(request.body).toBe('{"b":1998.9999999999998,"a":1000,"c":null}');
   });
 
-  it('reads the base URL once; when apiUrl is absent the first call stores the setting and uses it', () => {
+  it('holds the base URL read when the first screen was created; a later apiUrl waits for the next start', () => {
     app = bootApp();
-    app.controls.store.set('apiUrl', null);
-    // a service created now finds no apiUrl
+    app.controls.store.set('apiUrl', 'http://elsewhere.example/api/');
+    expect(get(null).request.url).toBe('http://localhost:8090/api/VOBL/ObtenerAgencias');
+  });
+
+  it('when apiUrl is absent as the service is created, the first call stores the setting and uses it', () => {
+    // Without Init nothing has written apiUrl when the Login screen makes the service.
+    app = bootApp({ init: false });
+    expect(app.controls.store.get('apiUrl')).toBeUndefined();
     const { request } = get(null);
     expect(request.url).toBe('http://localhost:8090/api/VOBL/ObtenerAgencias');
     expect(app.controls.store.get('apiUrl')).toBe('http://localhost:8090/api/');
