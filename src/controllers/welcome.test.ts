@@ -140,6 +140,16 @@ describe('Welcome screen', () => {
         facebook: { getStatus: { success: { status, authResponse: { userID: '10155' } } } },
         request: null,
       })),
+      ...([
+        [{ userID: 10155 }, '10155'],
+        [{ userID: '' }, ''],
+        [{}, ''],
+      ] as const).map(([authResponse, externalID]) => ({
+        name: `Facebook connected with the authResponse ${JSON.stringify(authResponse)}: its userID as given`,
+        store: { loginType: 2 },
+        facebook: { getStatus: { success: { status: 'connected', authResponse } } },
+        request: { path: 'Usuarios/LoginExterno', query: [['externalID', externalID], ['tipoUsuario', '2']] as [string, string][] },
+      })),
       {
         name: 'Facebook connected without an authResponse: no request',
         store: { loginType: 2 },

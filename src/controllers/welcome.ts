@@ -132,10 +132,15 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
 
     GetStatusFacebookSuccess(status) {
       if (field(status, 'status') !== 'connected') return;
-      // A connected status without a user id has nobody to sign in with.
-      const userID = field(field(status, 'authResponse'), 'userID');
-      if (userID === undefined || userID === null || userID === '') return;
-      loginService.LoginExterno({ externalID: userID, tipoUsuario: 2 }, state.LoginSuccess, state.LoginFacebookError);
+      // A connected status comes with its authResponse; without one there is no
+      // user id to read, and nothing is sent. Its userID goes as Facebook gave it.
+      const authResponse = field(status, 'authResponse');
+      if (authResponse === null || typeof authResponse !== 'object') return;
+      loginService.LoginExterno(
+        { externalID: field(authResponse, 'userID'), tipoUsuario: 2 },
+        state.LoginSuccess,
+        state.LoginFacebookError,
+      );
     },
 
     LoginFacebookError(failure) {
