@@ -53,6 +53,16 @@ test.describe('start-up and the shell', () => {
     await page.getByTestId('login-button').click();
     await expect(bars(page)).toHaveText(['<b>Fallo</b> & <i>otro</i>']);
     await expect(page.locator('.bar b')).toHaveCount(0);
+    // The notice icon at the left, 45 by 45 pixels, and the close cross at the right.
+    const icon = page.locator('.bar img');
+    expect(await icon.getAttribute('src')).toBe('img/notificacion.png');
+    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const [iconBox, textBox, crossBox] = await Promise.all(
+      [icon, bars(page), page.locator('.bar button')].map((element) => element.boundingBox()),
+    );
+    expect(iconBox).toMatchObject({ width: 45, height: 45 });
+    expect(iconBox!.x).toBeLessThan(textBox!.x);
+    expect(crossBox!.x).toBeGreaterThan(textBox!.x + textBox!.width - 1);
     await expect(bars(page)).toHaveCount(0, { timeout: 4500 });
   });
 
