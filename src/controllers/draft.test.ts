@@ -65,6 +65,7 @@ describe('validity rule', () => {
     { name: 'hidden expense values do not count', changes: { ...chosen, Month: '', NumeroComprobante: null }, valid: true },
     { name: 'amount finer than hundredths', changes: { ...chosen, ImporteComprobante: 1.005 }, valid: false },
     { name: 'VAT finer than hundredths', changes: { ...chosen, IvaComprobante: 0.001 }, valid: false },
+    { name: 'a large amount finer than hundredths', changes: { ...chosen, montoEditable: true, ImporteComprobante: 150000.555 }, valid: false },
     { name: 'amount 19.99 is hundredths', changes: { ...chosen, ImporteComprobante: 19.99, IvaComprobante: 1.15 }, valid: true },
     { name: 'number field holding no number', changes: chosen, checks: bad('NumeroComprobante'), valid: false },
     { name: 'amount field holding no number', changes: chosen, checks: bad('ImporteComprobante'), valid: false },
@@ -79,7 +80,8 @@ describe('validity rule', () => {
 describe('field helpers', () => {
   it.each([
     [0, true], [10, true], [19.99, true], [1.15, true], [0.07, true], [123456789.99, true],
-    [0.001, false], [1.005, false], [NaN, false], [Infinity, false],
+    [99999999999.99, true], [0.001, false], [1.005, false], [5000.005, false], [20000.001, false], [150000.555, false],
+    [NaN, false], [Infinity, false],
   ])('IsHundredths(%s) is %s', (value, expected) => {
     expect(IsHundredths(value)).toBe(expected);
   });

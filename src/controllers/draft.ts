@@ -85,11 +85,15 @@ export function PassingChecks(): FieldChecks {
   return { NumeroComprobante: true, ImporteComprobante: true, IvaComprobante: true, FechaComprobante: true };
 }
 
-/** Whether the amount is a whole number of hundredths (as far as a double can tell). */
+/**
+ * Whether the amount is a whole number of hundredths. The product by 100 of a
+ * typed amount with two decimals is off by a few units in the last place at
+ * most; anything further off, however large the amount, has finer decimals.
+ */
 export function IsHundredths(value: number): boolean {
   if (!Number.isFinite(value)) return false;
   const cents = value * 100;
-  return Math.abs(cents - Math.round(cents)) < 1e-6 * Math.max(1, Math.abs(cents));
+  return Math.abs(cents - Math.round(cents)) <= 2 ** -40 * Math.max(1, Math.abs(cents));
 }
 
 /** The calendar day if the text names a real one ("YYYY-MM-DD"), else null. */
