@@ -64,6 +64,11 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(page.getByTestId('expense-fields')).toBeVisible();
     await expect(page.locator('#importeComprobante')).toBeEnabled();
     const year = new Date().getFullYear();
+    // The period lists offer their entries and nothing else, none chosen yet.
+    await expect(page.locator('#voblMonth option')).toHaveText(['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic']);
+    await expect(page.locator('#voblYear option')).toHaveText([year - 1, year, year + 1].map(String));
+    await expect(page.locator('#voblMonth')).toHaveValue('');
+    await expect(page.locator('#voblYear')).toHaveValue('');
     await page.locator('#numeroComprobante').fill('4521');
     await page.locator('#fechaComprobante').fill('2024-03-15');
     await page.locator('#voblMonth').selectOption('03');
@@ -88,6 +93,8 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(page.locator('#agenciaID')).toHaveValue('');
     await expect(page.locator('#voblIDTipo')).toHaveValue('');
     await expect(page.getByTestId('expense-fields')).toBeHidden();
+    await expect(page.locator('#voblMonth')).toHaveValue('');
+    await expect(page.locator('#voblYear')).toHaveValue('');
     await expect(page.locator('#importeComprobante')).toHaveValue('0');
     await expect(page.locator('#importeComprobante')).toBeDisabled();
     await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
