@@ -41,6 +41,20 @@ async function attachPhoto(page: Page): Promise<void> {
   await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(before + 1);
 }
 
+/** Drags the carousel sideways by dx pixels, as a finger would swipe it. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = await page.locator('#imageSlider').boundingBox();
+  if (!box) throw new Error('No carousel');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
+  await page.mouse.up();
+}
+
+const dot = (page: Page, index: number) => page.locator('#imageSlider .swiper-pagination-bullet').nth(index);
+
 /** Width and height from the JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
   let at = 2;
@@ -147,6 +161,10 @@ test.describe('receipt capture against the reference web API', () => {
     await page.getByTestId('photo-button').click();
     await attachPhoto(page);
     await attachPhoto(page);
+    // The new photo is on show; past the last slide comes the first.
+    await expect(dot(page, 1)).toHaveClass(/swiper-pagination-bullet-active/);
+    await swipe(page, -200);
+    await expect(dot(page, 0)).toHaveClass(/swiper-pagination-bullet-active/);
     await page.getByTestId('close-button').click();
     await page.getByTestId('save-button').click();
     await expect(bars(page).last()).toHaveText('Error en guardado: Se ha superado la cantidad de imágenes permitidas (1)');
@@ -155,6 +173,10 @@ test.describe('receipt capture against the reference web API', () => {
     // Deleting the photo on show leaves the other one, without dots.
     await page.getByTestId('photo-button').click();
     await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(2);
+    // Before the first slide comes the last.
+    await expect(dot(page, 0)).toHaveClass(/swiper-pagination-bullet-active/);
+    await swipe(page, 200);
+    await expect(dot(page, 1)).toHaveClass(/swiper-pagination-bullet-active/);
     await page.getByTestId('delete-button').click();
     await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
     await expect(page.locator('#imageSlider .swiper-pagination')).toBeHidden();
