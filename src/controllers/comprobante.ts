@@ -7,7 +7,7 @@ import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
-import { InitMenu, InitSelect, ScrollToTop } from '../globals/commons/screens';
+import { ConfigureInputs, InitMenu, InitSelect, ScrollToTop } from '../globals/commons/screens';
 import {
   CreateCarouselModel,
   GetImageFromCamera,
@@ -309,6 +309,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   ScrollToTop();
   InitModal(state.SlidershowModal);
   InitImageSlider(state.imageSlider, SLIDER_OPTIONS, state.SlidershowModal);
+  ConfigureInputs();
   InitMenu();
   return state;
 }

@@ -7,7 +7,7 @@ import { Translate } from '../globals/commons/catalogue';
 import { CipherInputError, CipherIsLoaded, CipherReady, Encriptar } from '../globals/commons/cipher';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { NavigateTo } from '../globals/commons/scope';
-import { Focus, InitMenu, ScrollToTop } from '../globals/commons/screens';
+import { ConfigureInputs, Focus, InitMenu, ScrollToTop } from '../globals/commons/screens';
 import { Logoff, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
 import { callsService } from '../services/calls';
@@ -144,6 +144,7 @@ export function Login(ctx: ScreenContext): LoginState {
   RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);
   state.AutoLogin();
+  ConfigureInputs();
   InitMenu();
   return state;
 }
