@@ -13,6 +13,7 @@ import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { registerComponents } from './partials/components';
 import Root from './partials/Root.vue';
+import { preloadViews } from './partials/views';
 import './styles/app.css';
 
 async function start(): Promise<void> {
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
       () => {
         void loadAes();
         void preloadOutsidePorts().catch(() => {});
+        void preloadViews().catch(() => {});
       },
       { timeout: 1000 },
     );
