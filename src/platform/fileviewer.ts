@@ -4,6 +4,7 @@
 // own). In a browser the picture opens in a new tab.
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import { DecodeBase64 } from './base64';
 import type { FileViewerPort } from './types';
 
 type Done = ((result?: unknown) => void) | undefined;
@@ -12,14 +13,6 @@ async function showOnPhone(fileName: string, base64: string): Promise<unknown> {
   const { Directory, Filesystem } = await import('@capacitor/filesystem');
   const { uri } = await Filesystem.writeFile({ path: fileName, data: base64, directory: Directory.Cache });
   return Share.share({ title: fileName, files: [uri], dialogTitle: fileName });
-}
-
-/** The bytes of Base64 text; throws on text that is no Base64. */
-export function DecodeBase64(base64: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** How long the new tab's address stays valid; it has long loaded the picture by then. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeBase64 } from './fileviewer';
+import { DecodeBase64 } from './base64';
 import { FitWithin } from './photo-scale';
 
 describe('FitWithin', () => {

@@ -7,6 +7,7 @@
 // out of the device by script, and the stored form of a secret is useless
 // without them.
 import { aes, loadAes } from './aes';
+import { DecodeBase64, EncodeBase64 } from './base64';
 
 export interface SecretBox {
   /** The sealed text, or null while the sealing code has not loaded yet. */
@@ -19,20 +20,6 @@ export interface SecretBox {
 
 const NONCE_BYTES = 12;
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** A box over a raw 32-byte data key. */
 export function secretBoxFromKey(key: Uint8Array): SecretBox {
@@ -47,11 +34,11 @@ export function secretBoxFromKey(key: Uint8Array): SecretBox {
       const out = new Uint8Array(nonce.length + sealed.length);
       out.set(nonce);
       out.set(sealed, nonce.length);
-      return toBase64(out);
+      return EncodeBase64(out);
     },
     async open(sealed) {
       try {
-        const bytes = fromBase64(sealed);
+        const bytes = DecodeBase64(sealed);
         if (bytes.length <= NONCE_BYTES) return null;
         const iv = bytes.subarray(0, NONCE_BYTES);
         const clear = await crypto.subtle.decrypt(

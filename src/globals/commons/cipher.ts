@@ -4,6 +4,7 @@
 // the result is the Base64 text of the cipher text alone. The web API decrypts
 // it with the same rule, so nothing here may change without the server.
 import { aes, loadAes } from '../../platform/aes';
+import { EncodeBase64 } from '../../platform/base64';
 import { ReadStoredValue } from './store';
 
 export type CipherRefusal = 'userName' | 'iv';
@@ -44,12 +45,6 @@ export function CipherRefusalFor(userName: string): CipherRefusal | null {
   return null;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 /** The Base64 cipher text of the password; throws CipherInputError for unusable input. */
 export function Encriptar(texto: string, key: string): string {
   const refusal = CipherRefusalFor(key);
@@ -58,5 +53,5 @@ export function Encriptar(texto: string, key: string): string {
   if (!module) throw new Error('The cipher has not loaded yet: wait for CipherReady()');
   const aesKey = utf8ToBytes(KeyText(key));
   const iv = utf8ToBytes(ReadStoredValue('word') as string);
-  return toBase64(module.cbc(aesKey, iv).encrypt(utf8ToBytes(texto)));
+  return EncodeBase64(module.cbc(aesKey, iv).encrypt(utf8ToBytes(texto)));
 }
