@@ -3,6 +3,7 @@
 // answers once, later, with the picture or with the camera's message.
 import { GetPhotoQuality, GetPhotoSize } from '../globals/commons/slider';
 import { platform, type PictureSource } from '../platform';
+import { Attempt } from '../platform/attempt';
 
 export type PictureSuccess = (picture: string) => void;
 /** The camera's own failure text, when it gave one. */
@@ -42,13 +43,7 @@ function messageOf(reason: unknown): string | undefined {
 
 export function getPhoto(source: PictureSource, _destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
   const size = GetPhotoSize();
-  let pending: Promise<string>;
-  try {
-    pending = platform().camera.getPicture(source, { quality: GetPhotoQuality(), width: size, height: size });
-  } catch (cause) {
-    pending = Promise.reject(cause);
-  }
-  pending.then(
+  Attempt(() => platform().camera.getPicture(source, { quality: GetPhotoQuality(), width: size, height: size })).then(
     (picture) => {
       // A camera that answers with nothing has not given a picture.
       if (typeof picture === 'string' && picture !== '') success(picture);

@@ -5,6 +5,7 @@
 // with a code in the W3C form (1 permission denied, 2 position unavailable,
 // 3 timeout) and a message.
 import { Geolocation } from '@capacitor/geolocation';
+import { Attempt } from './attempt';
 import type { GeoPosition, PositionPort } from './types';
 
 /** A reading that has not come within this time is given up (code 3). */
@@ -58,13 +59,7 @@ export function createPosition(
     const plugin = sources.plugin ?? (Geolocation as unknown as PluginLike);
     return {
       getGPSInformation(success, failure) {
-        let reading: Promise<Reading>;
-        try {
-          reading = plugin.getCurrentPosition(OPTIONS);
-        } catch (reason) {
-          reading = Promise.reject(reason);
-        }
-        reading.then(
+        Attempt(() => plugin.getCurrentPosition(OPTIONS)).then(
           (position) => success(copyPosition(position)),
           (reason) => failure(toFailure(reason)),
         );

@@ -15,6 +15,7 @@
 // Each send ends in exactly one of its handlers: success once the sheet
 // reports the share done, error when it is cancelled or cannot open.
 import { Share } from '@capacitor/share';
+import { Attempt } from './attempt';
 import type { ShareDone, SharePort } from './types';
 
 export interface ShareSheetOptions {
@@ -63,26 +64,14 @@ function fileList(value: unknown): string[] | undefined {
 
 export function createShare(native: boolean, sheet: ShareSheet = native ? pluginSheet() : browserSheet()): SharePort {
   function ask(callback: (available: boolean) => void): void {
-    let answer: Promise<boolean>;
-    try {
-      answer = sheet.canShare();
-    } catch {
-      answer = Promise.resolve(false);
-    }
-    answer.then(
+    Attempt(() => sheet.canShare()).then(
       (available) => callback(available === true),
       () => callback(false),
     );
   }
 
   function send(options: ShareSheetOptions, success: ShareDone, error: ShareDone): void {
-    let sent: Promise<unknown>;
-    try {
-      sent = sheet.share(options);
-    } catch (failure) {
-      sent = Promise.reject(failure);
-    }
-    sent.then(
+    Attempt(() => sheet.share(options)).then(
       (result) => success(result),
       (failure) => error(failure),
     );

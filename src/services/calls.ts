@@ -3,6 +3,7 @@
 // in the record's field order and POST records as JSON, and hands the outcome to
 // exactly one of the two handlers, once.
 import { platform, type HttpRequest } from '../platform';
+import { Attempt } from '../platform/attempt';
 import type { FailedRequest } from '../globals/commons/errors';
 import { TrackRequest } from '../globals/commons/monitor';
 import { InitApiUrl } from '../globals/commons/startup';
@@ -53,13 +54,7 @@ export function createCallsService(): CallsService {
       ended();
       run();
     };
-    let pending: Promise<{ status: number; text: string }>;
-    try {
-      pending = platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE } });
-    } catch (cause) {
-      pending = Promise.reject(cause);
-    }
-    pending.then(
+    Attempt(() => platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE } })).then(
       ({ status, text }) => {
         const decoded = parseJson(text);
         if (status >= 200 && status < 300 && decoded.ok) {
