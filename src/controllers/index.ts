@@ -81,12 +81,12 @@ export function createIndex(): IndexState {
       const found = matchRoute(text);
       const route = found ? text : DEFAULT_ROUTE;
       const match = found ?? matchRoute(DEFAULT_ROUTE);
-      if (!match || !match.route.available || !screenFactories[match.route.screen]) return;
+      const factory = match?.route.available ? screenFactories[match.route.screen] : undefined;
+      if (!match || !factory) return;
 
       endShown?.();
 
       const subscriptions: (() => void)[] = [];
-      const endListeners: (() => void)[] = [];
       let ended = false;
       const ctx: ScreenContext = {
         route,
@@ -97,17 +97,10 @@ export function createIndex(): IndexState {
           onLineListeners.add(listener);
           subscriptions.push(() => onLineListeners.delete(listener));
         },
-        onEnd(listener) {
-          endListeners.push(listener);
-        },
-        get ended() {
-          return ended;
-        },
       };
       endShown = () => {
         ended = true;
         subscriptions.forEach((unsubscribe) => unsubscribe());
-        endListeners.forEach((listener) => listener());
       };
 
       // The new screen's state becomes the shown one before its creation steps
@@ -115,8 +108,7 @@ export function createIndex(): IndexState {
       // answers at once) replaces it as any later one would.
       const shown: ShownScreen = reactive({ route, screen: match.route.screen, state: {}, visit: ++visits });
       state.shown = shown;
-      const factory = screenFactories[match.route.screen];
-      if (factory) shown.state = factory(ctx);
+      shown.state = factory(ctx);
     },
 
     ...createLogout(),

@@ -12,9 +12,6 @@ export interface ScreenContext {
   params: Readonly<Record<string, string>>;
   /** Follows the root state's OnLine: called at once and at every change, until the screen ends. */
   followOnLine(listener: (online: boolean) => void): void;
-  /** Runs when the screen ends (its subscriptions end at once). */
-  onEnd(listener: () => void): void;
-  readonly ended: boolean;
 }
 
 export interface ConnectivityCopies {

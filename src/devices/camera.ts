@@ -17,20 +17,12 @@ export const PictureSourceType: { readonly CAMERA: PictureSource; readonly PHOTO
   PHOTOLIBRARY: 'photos',
 };
 
-let ready = false;
-
 /**
- * Runs at device-ready, before the shell's own handler: from then on the
- * camera's sources and result kinds are known. The Capacitor camera needs no
- * ready event of its own, so the buttons already work before it.
+ * Runs at device-ready, before the shell's own handler. The Capacitor camera
+ * knows its picture sources and result kinds from the start and needs nothing
+ * here, so the camera and gallery buttons already work before device-ready.
  */
-export function onDeviceReadyForCamera(): void {
-  ready = true;
-}
-
-export function CameraIsReady(): boolean {
-  return ready;
-}
+export function onDeviceReadyForCamera(): void {}
 
 function messageOf(reason: unknown): string | undefined {
   if (typeof reason === 'string') return reason === '' ? undefined : reason;
