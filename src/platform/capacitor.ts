@@ -37,16 +37,17 @@ function preferencesBackend(): StoreBackend {
   return {
     async load() {
       const entries = new Map<string, string>();
-      const { keys } = await Preferences.keys();
-      for (const name of keys) {
-        if (!name.startsWith(STORE_PREFIX)) continue;
-        const { value } = await Preferences.get({ key: name });
-        if (value === null) continue;
+      const names = (await Preferences.keys()).keys.filter((name) => name.startsWith(STORE_PREFIX));
+      // One trip across the bridge for all keys at once, not one after another.
+      const values = await Promise.all(names.map((key) => Preferences.get({ key })));
+      names.forEach((name, i) => {
+        const { value } = values[i];
+        if (value === null) return;
         const key = name.slice(STORE_PREFIX.length);
         entries.set(key, value);
         sizes.set(key, value.length);
         total += value.length;
-      }
+      });
       return entries;
     },
     write(key, raw) {
