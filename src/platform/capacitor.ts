@@ -38,7 +38,7 @@ function preferencesBackend(): StoreBackend {
     async load() {
       const entries = new Map<string, string>();
       const names = (await Preferences.keys()).keys.filter((name) => name.startsWith(STORE_PREFIX));
-      // One trip across the bridge for all keys at once, not one after another.
+      // All keys are asked for at once, not one bridge call after another.
       const values = await Promise.all(names.map((key) => Preferences.get({ key })));
       names.forEach((name, i) => {
         const { value } = values[i];
