@@ -2,6 +2,7 @@
 // look-ups that fill its lists and answers, and the upload of a receipt.
 import type { VOBL } from '../controllers/draft';
 import { ParseCalendarDay } from '../controllers/draft';
+import { LocalCalendarDay } from '../globals/commons/utilities';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
 
 /** The upload body, members in the order the web API reads them. */
@@ -19,11 +20,7 @@ export interface SaveBody {
 /** A chosen day stands for local midnight at its start; sent as that instant in UTC. */
 export function LocalMidnightIso(day: string | null): string {
   const parts = day === null ? null : ParseCalendarDay(day);
-  if (!parts) return '';
-  const instant = new Date(2000, 0, 1, 0, 0, 0, 0);
-  // setFullYear keeps years below 100 as they are.
-  instant.setFullYear(parts.year, parts.month - 1, parts.day);
-  return instant.toISOString();
+  return parts ? LocalCalendarDay(parts.year, parts.month, parts.day).toISOString() : '';
 }
 
 export function Periodo(month: string, year: number | null): string {

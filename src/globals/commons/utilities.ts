@@ -30,7 +30,7 @@ export const NumberDecimalRegex = /^\d+([.,]\d{1,2})?$/;
 const NUMERIC_PART = /^\d+$/;
 
 /** That calendar day at the start of the day; a day or month beyond its range carries over. */
-function calendarDay(year: number, month: number, day: number): Date {
+export function LocalCalendarDay(year: number, month: number, day: number): Date {
   const date = new Date(year, month - 1, day);
   // The Date constructor reads the years 0 to 99 as 1900 to 1999; keep the year as given.
   if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
@@ -41,7 +41,7 @@ function dateFromParts(text: unknown, dayFirst: boolean): Date {
   const parts = typeof text === 'string' ? text.split('/').map((part) => part.trim()) : [];
   if (parts.length !== 3 || !parts.every((part) => NUMERIC_PART.test(part))) return new Date(Number.NaN);
   const [first, second, year] = parts.map(Number);
-  return dayFirst ? calendarDay(year, second, first) : calendarDay(year, first, second);
+  return dayFirst ? LocalCalendarDay(year, second, first) : LocalCalendarDay(year, first, second);
 }
 
 /** "dd/mm/yyyy", day first. */
@@ -56,7 +56,7 @@ export function GetAmericanDateFromString(text: string): Date {
 
 /** The same calendar day at the start of the day. */
 export function GetDate(date: Date): Date {
-  return calendarDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  return LocalCalendarDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 /** "dd/mm/yyyy", day and month with two digits. */
