@@ -175,12 +175,11 @@ export async function benchPhoto(server: AppServer): Promise<PhotoFigures> {
   const browser = await launchChromium();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-photo-'));
   try {
-    const makerContext = await browser.newContext();
-    await makerContext.addInitScript({ content: 'window.__name = (f) => f;' });
-    const maker = await makerContext.newPage();
+    // The photo is made at full speed: only its handling is measured.
+    const maker = await phonePage(browser, 1);
     await maker.goto(server.url);
     const bytes = await twelveMegapixelJpeg(maker);
-    await makerContext.close();
+    await maker.context().close();
     const photo = path.join(folder, 'IMG_0001.jpg');
     fs.writeFileSync(photo, bytes);
 
