@@ -19,18 +19,17 @@ import {
 } from '../globals/commons/slider';
 import { AnswerAsTruth, comprobanteService } from '../services/comprobante';
 import { messageService } from '../services/messages';
+import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import {
   IsHundredths,
   MaxImagesLength,
   Months,
   NewVOBL,
-  ParseCalendarDay,
   PassingChecks,
   ValidityRule,
   Years,
   type Choice,
   type FieldChecks,
-  type VOBL,
 } from './draft';
 import { ConnectivityFromFlag, FollowConnectivity, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
-import { IsHundredths, Months, NewVOBL, ParseCalendarDay, PassingChecks, ValidityRule, Years, type FieldChecks, type VOBL } from './draft';
+import type { VOBL } from '../globals/commons/vobl';
+import { IsHundredths, Months, NewVOBL, PassingChecks, ValidityRule, Years, type FieldChecks } from './draft';
 
 function draft(changes: Partial<VOBL> = {}): VOBL {
   installFakePlatform({ store: { token: { UsuarioWebID: 7 } } });
@@ -84,13 +85,5 @@ describe('field helpers', () => {
     [NaN, false], [Infinity, false],
   ])('IsHundredths(%s) is %s', (value, expected) => {
     expect(IsHundredths(value)).toBe(expected);
-  });
-
-  it.each([
-    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
-    ['2023-02-29', null], ['1900-02-29', null], ['2000-02-29', { year: 2000, month: 2, day: 29 }],
-    ['2024-04-31', null], ['2024-13-01', null], ['2024-00-10', null], ['', null], ['15/03/2024', null],
-  ])('ParseCalendarDay(%j)', (text, expected) => {
-    expect(ParseCalendarDay(text)).toEqual(expected);
   });
 });

@@ -1,36 +1,7 @@
-// The receipt draft `VOBL` that the receipt screen edits, its period choice
-// lists, and the validity rule that enables the save button.
-import type { ImageEntry } from '../globals/commons/images';
+// The making of the receipt draft `VOBL` that the receipt screen edits, its
+// period choice lists, and the validity rule that enables the save button.
 import { GetUserLogged } from '../globals/commons/session';
-
-/** A calendar day as the date field gives it: "YYYY-MM-DD". */
-export type CalendarDay = string;
-
-export interface VOBL {
-  /** Agency filter of the pending list; empty means all agencies. */
-  idAgencia: string;
-  /** The signed-in user's id, or -1 when nobody is signed in. */
-  idUsuario: number;
-  /** The chosen pending due item; empty means none is chosen. */
-  idVOBL: string;
-  /** Obligation-type filter of the pending list; empty means all types. */
-  idTipoOBL: string;
-  /** "01" to "12"; empty means none chosen. */
-  Month: string;
-  /** null: none chosen. */
-  Year: number | null;
-  /** In currency units; null when the field was emptied. */
-  IvaComprobante: number | null;
-  ImporteComprobante: number | null;
-  montoEditable: boolean;
-  esGasto: boolean;
-  FechaComprobante: CalendarDay | null;
-  /** null when the field was emptied. */
-  NumeroComprobante: number | null;
-  Imagenes: ImageEntry[];
-  /** The photo that travels, filled in just before the upload. */
-  Base64Imagen: string;
-}
+import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 
 /**
  * The form's own verdict on what each field holds: false when a number field
@@ -94,17 +65,6 @@ export function IsHundredths(value: number): boolean {
   if (!Number.isFinite(value)) return false;
   const cents = value * 100;
   return Math.abs(cents - Math.round(cents)) <= 2 ** -40 * Math.max(1, Math.abs(cents));
-}
-
-/** The calendar day if the text names a real one ("YYYY-MM-DD"), else null. */
-export function ParseCalendarDay(text: string): { year: number; month: number; day: number } | null {
-  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  const [year, month, day] = match.slice(1).map(Number);
-  if (year < 1 || month < 1 || month > 12 || day < 1) return null;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const daysInMonth = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  return day <= daysInMonth ? { year, month, day } : null;
 }
 
 /** The validity rule: may the draft be saved as it stands (photos aside)? */

@@ -1,9 +1,12 @@
 // The photo-capture component: asks the phone's camera or photo library for one
 // picture as Base64 JPEG data, with the app's fixed quality and size, and
 // answers once, later, with the picture or with the camera's message.
-import { GetPhotoQuality, GetPhotoSize } from '../globals/commons/slider';
 import { platform, type PictureSource } from '../platform';
 import { Attempt } from '../platform/attempt';
+
+/** The capture settings, fixed: the highest quality, a 1024 x 1024 box. */
+export const PHOTO_QUALITY = 100;
+export const PHOTO_SIZE = 1024;
 
 export type PictureSuccess = (picture: string) => void;
 /** The camera's own failure text, when it gave one. */
@@ -34,8 +37,8 @@ function messageOf(reason: unknown): string | undefined {
 }
 
 export function getPhoto(source: PictureSource, _destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
-  const size = GetPhotoSize();
-  Attempt(() => platform().camera.getPicture(source, { quality: GetPhotoQuality(), width: size, height: size })).then(
+  const options = { quality: PHOTO_QUALITY, width: PHOTO_SIZE, height: PHOTO_SIZE };
+  Attempt(() => platform().camera.getPicture(source, options)).then(
     (picture) => {
       // A camera that answers with nothing has not given a picture.
       if (typeof picture === 'string' && picture !== '') success(picture);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { NewVOBL, type VOBL } from '../controllers/draft';
+import { NewVOBL } from '../controllers/draft';
+import type { VOBL } from '../globals/commons/vobl';
 import { installFakePlatform, type FakeControls } from '../platform/fakes';
 import { ResetCallsService } from './calls';
 import { AnswerAsTruth, BuildSaveBody, comprobanteService, LocalMidnightIso } from './comprobante';

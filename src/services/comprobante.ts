@@ -1,8 +1,7 @@
 // comprobanteService: the receipt screen's requests to the web API, the five
 // look-ups that fill its lists and answers, and the upload of a receipt.
-import type { VOBL } from '../controllers/draft';
-import { ParseCalendarDay } from '../controllers/draft';
 import { LocalCalendarDay } from '../globals/commons/utilities';
+import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
 
 /** The upload body, members in the order the web API reads them. */

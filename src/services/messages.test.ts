@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitCatalogue } from '../globals/commons/catalogue';
-import { GetError } from '../globals/commons/errors';
+import { GetError, type ErrorInfo } from '../globals/commons/errors';
 import { CreateModal, InitModal } from '../globals/commons/modal';
 import * as commonsBars from '../globals/commons/notifications';
 import { bars, CloseBar } from '../globals/commons/notifications';
 import { bootApp } from '../test-support/app';
 import { trans } from '../texts/translation';
-import { ModalMessage, messageService, type ErrorInfo } from './messages';
+import { ModalMessage, messageService } from './messages';
 
 const GENERIC = 'Error inesperado: Por favor, inténtelo nuevamente en un momento';
 const STORAGE = 'Error almacenamiento interno: Se ha quedado sin espacio para datos sin conexión. '

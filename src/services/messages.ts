@@ -2,14 +2,9 @@
 // screen uses to tell the user about results and failures.
 import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
+import type { ErrorInfo } from '../globals/commons/errors';
 import { CreateModal, type Modal } from '../globals/commons/modal';
 import { ShowBar, type NotificationType } from '../globals/commons/notifications';
-
-export interface ErrorInfo {
-  Code: number | string;
-  Message?: string | null;
-  Description?: string | null;
-}
 
 export interface ConfirmDialog {
   modal: Modal;

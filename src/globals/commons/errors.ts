@@ -1,8 +1,14 @@
 // GetError: turns whatever a failure handler receives into the ErrorInfo that
 // messageService.ShowError shows, in the catalogue's words for the web API's
 // known error codes and in the server's own words otherwise.
-import type { ErrorInfo } from '../../services/messages';
 import { Translate } from './catalogue';
+
+/** A failure as the user is told of it; `Code` -1 stands for a failure without details. */
+export interface ErrorInfo {
+  Code: number | string;
+  Message?: string | null;
+  Description?: string | null;
+}
 
 /** What the call layer hands a failure handler. */
 export interface FailedRequest {

@@ -3,7 +3,15 @@
 // reactive carousel model (CreateCarouselModel) that its view draws with the
 // real carousel component, so all of this runs without a DOM.
 import { reactive } from 'vue';
-import { capturePhoto, getPhoto, PictureSourceType, type PictureFailure, type PictureSuccess } from '../../devices/camera';
+import {
+  capturePhoto,
+  getPhoto,
+  PHOTO_QUALITY,
+  PHOTO_SIZE,
+  PictureSourceType,
+  type PictureFailure,
+  type PictureSuccess,
+} from '../../devices/camera';
 import { platform } from '../../platform';
 import { Translate } from './catalogue';
 import { GetActiveImages, type ImageEntry } from './images';
@@ -109,11 +117,11 @@ export function CreateCarouselModel(): CarouselModel {
 }
 
 export function GetPhotoQuality(): number {
-  return 100;
+  return PHOTO_QUALITY;
 }
 
 export function GetPhotoSize(): number {
-  return 1024;
+  return PHOTO_SIZE;
 }
 
 /** Creates the carousel; with a dialog, its layout is recomputed each time the dialog has opened. */
