@@ -6,6 +6,7 @@ import { createApp } from 'vue';
 import { installPlatform, platform } from './platform';
 import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
 import { loadAes } from './platform/aes';
+import { Log } from './platform/log';
 import { createIndex } from './controllers/index';
 import { EndStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
@@ -34,9 +35,9 @@ async function start(): Promise<void> {
     const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     later(
       () => {
-        void loadAes();
-        void preloadOutsidePorts().catch(() => {});
-        void preloadViews().catch(() => {});
+        loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure));
+        preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure));
+        preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure));
       },
       { timeout: 1000 },
     );

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
+import { Log } from '../globals/commons/log';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
 import { ConfigureInputs, InitMenu, InitSelect, ScrollToTop } from '../globals/commons/screens';
 import {
@@ -127,7 +128,8 @@ function decodeList(reply: unknown): unknown[] {
   try {
     const value: unknown = JSON.parse(reply);
     return Array.isArray(value) ? value : [];
-  } catch {
+  } catch (failure) {
+    Log.warn('A list reply held no JSON text', failure);
     return [];
   }
 }

@@ -1,10 +1,9 @@
 // Home: the screen of "/home", a home-like screen whose one button opens the
 // receipt capture screen.
 import { reactive } from 'vue';
-import { platform } from '../platform';
 import { Translate } from '../globals/commons/catalogue';
 import { NavigateTo } from '../globals/commons/scope';
-import { InitMenu, ScrollToTop } from '../globals/commons/screens';
+import { InitMenu, ScrollToTop, UnlockOrientation } from '../globals/commons/screens';
 import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
 export interface HomeState extends ConnectivityCopies {
@@ -28,10 +27,6 @@ export function Home(ctx: ScreenContext): HomeState {
   FollowConnectivity(ctx, state);
   ScrollToTop();
   InitMenu();
-  try {
-    platform().orientation.unlock();
-  } catch {
-    // Where the platform has no orientation lock there is nothing to release.
-  }
+  UnlockOrientation();
   return state;
 }

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import { CipherInputError, CipherIsLoaded, CipherReady, Encriptar } from '../globals/commons/cipher';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
+import { Log } from '../globals/commons/log';
 import { NavigateTo } from '../globals/commons/scope';
 import { ConfigureInputs, Focus, InitMenu, ScrollToTop } from '../globals/commons/screens';
 import { Logoff, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
@@ -99,7 +100,13 @@ export function Login(ctx: ScreenContext): LoginState {
       // The cipher's code loads just after the first screen; a tap that comes
       // before it has arrived goes on as soon as it is in.
       if (!CipherIsLoaded()) {
-        void CipherReady().then(() => state.Login(), () => messageService.ShowError({ Code: -1 }));
+        void CipherReady().then(
+          () => state.Login(),
+          (failure: unknown) => {
+            Log.warn('The cipher code did not load for a sign-in', failure);
+            messageService.ShowError({ Code: -1 });
+          },
+        );
         return;
       }
       try {

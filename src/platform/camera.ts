@@ -4,6 +4,7 @@
 // same size and encoded as JPEG at the highest quality, off the main thread
 // where the browser allows it, so that the web API receives the same kind of
 // picture either way.
+import { Log } from './log';
 import type { CameraPort, PictureOptions, PictureSource } from './types';
 
 /** What the browser's picker reports; shown to the user as the camera's text. */
@@ -63,7 +64,8 @@ async function browserPicture(source: PictureSource, options: PictureOptions): P
     // The scaling code loads with the first photo, not at start-up.
     const { ScalePhoto } = await import('./photo-scaler');
     return await ScalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
-  } catch {
+  } catch (failure) {
+    Log.warn('The picked photo could not be read', failure);
     throw PICTURE_UNREADABLE;
   }
 }

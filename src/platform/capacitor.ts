@@ -9,6 +9,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { browserDevice, browserDialog, browserNetwork } from './browser';
 import { createFacebook, createGoogle } from './providers';
 import { lazyPort } from './lazy';
+import { Log } from './log';
 import { deviceSecretBox } from './secrets';
 import { createStore, webStorageBackend, type StoreBackend } from './store';
 import type {
@@ -30,6 +31,8 @@ export const SECRET_KEYS = ['token', 'lastPass'] as const;
 const STORE_PREFIX = 'app.';
 /** Preferences has no quota of its own; keep the store within a phone-friendly size. */
 const NATIVE_STORE_BUDGET = 2 * 1024 * 1024;
+
+const phoneStoreFailed = (failure: unknown) => Log.warn('The phone store did not take a write', failure);
 
 function preferencesBackend(): StoreBackend {
   const sizes = new Map<string, number>();
@@ -56,10 +59,10 @@ function preferencesBackend(): StoreBackend {
       total += (raw?.length ?? 0) - before;
       if (raw === null) {
         sizes.delete(key);
-        void Preferences.remove({ key: STORE_PREFIX + key });
+        Preferences.remove({ key: STORE_PREFIX + key }).catch(phoneStoreFailed);
       } else {
         sizes.set(key, raw.length);
-        void Preferences.set({ key: STORE_PREFIX + key, value: raw });
+        Preferences.set({ key: STORE_PREFIX + key, value: raw }).catch(phoneStoreFailed);
       }
       return true;
     },
@@ -157,7 +160,7 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
     dialog: native ? nativeDialog() : browserDialog(),
     orientation: {
       unlock() {
-        if (native) void ScreenOrientation.unlock().catch(() => {});
+        if (native) ScreenOrientation.unlock().catch((failure: unknown) => Log.debug('The orientation lock was not released', failure));
         else (screen.orientation as ScreenOrientation & { unlock?: () => void })?.unlock?.();
       },
     },

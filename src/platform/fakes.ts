@@ -2,6 +2,7 @@
 // in place through the same seam that production uses and hands back the
 // controls that tests drive them with.
 import { installPlatform } from './index';
+import { SetLogSink } from './log';
 import type {
   ConfirmOptions,
   ConnectionType,
@@ -9,6 +10,7 @@ import type {
   GooglePort,
   HttpRequest,
   HttpResponse,
+  LogEntry,
   Platform,
   PositionPort,
   SharePort,
@@ -103,6 +105,8 @@ export interface FakeControls {
   overlay: { shown: boolean; shows: number };
   orientation: { unlocked: number };
   view: { focused: string[]; scrolled: number };
+  /** What the app logged since the platform was installed. */
+  log: LogEntry[];
 }
 
 export function installFakePlatform(options: { store?: Record<string, unknown> } = {}): {
@@ -145,7 +149,9 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     overlay: { shown: true, shows: 0 },
     orientation: { unlocked: 0 },
     view: { focused: [], scrolled: 0 },
+    log: [],
   };
+  SetLogSink((entry) => void controls.log.push(entry));
 
   const google: GooglePort = {
     SilentLogin: (_s, failure) => failure('not configured'),

@@ -8,6 +8,7 @@
 // without them.
 import { aes, loadAes } from './aes';
 import { DecodeBase64, EncodeBase64 } from './base64';
+import { Log } from './log';
 
 export interface SecretBox {
   /** The sealed text, or null while the sealing code has not loaded yet. */
@@ -47,13 +48,14 @@ export function secretBoxFromKey(key: Uint8Array): SecretBox {
           bytes.subarray(NONCE_BYTES) as Uint8Array<ArrayBuffer>,
         );
         return new TextDecoder('utf-8', { fatal: true }).decode(clear);
-      } catch {
+      } catch (failure) {
+        Log.warn('A sealed value did not open under this device key', failure);
         return null;
       }
     },
     whenReady(callback) {
       if (aes()) callback();
-      else void loadAes().then(callback, () => {});
+      else void loadAes().then(callback, (failure: unknown) => Log.warn('The sealing code did not load', failure));
     },
   };
 }
@@ -113,7 +115,8 @@ export async function deviceSecretBox(): Promise<SecretBox | null> {
     );
     db.close();
     return secretBoxFromKey(new Uint8Array(dataKey));
-  } catch {
+  } catch (failure) {
+    Log.warn('The device key store did not open: secrets are kept for this run only', failure);
     return null;
   }
 }

@@ -4,6 +4,7 @@
 // with their type. The keys named as secrets are sealed before they reach the
 // backend (see ./secrets.ts), so their stored form is never the clear value.
 import type { StorePort } from './types';
+import { Log } from './log';
 import type { SecretBox } from './secrets';
 
 /** Persistent storage of raw text entries, loaded once, written synchronously. */
@@ -40,7 +41,10 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
     if (entry) memory.set(key, entry);
     // An entry that cannot be read back (corrupted, or sealed under a key this
     // device no longer has) is dropped rather than handed out half-read.
-    else backend.write(key, null);
+    else {
+      Log.warn('A stored entry that could not be read back was dropped');
+      backend.write(key, null);
+    }
   }
 
   async function decode(key: string, raw: string): Promise<Entry | null> {
@@ -53,7 +57,8 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
       }
       const entry = JSON.parse(text) as Entry;
       return entry && typeof entry === 'object' && 'v' in entry ? entry : null;
-    } catch {
+    } catch (failure) {
+      Log.debug('A stored entry is not the JSON of an entry', failure);
       return null;
     }
   }
@@ -115,7 +120,8 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
         // change what the store holds.
         memory.set(key, JSON.parse(JSON.stringify(entry)) as Entry);
         return true;
-      } catch {
+      } catch (failure) {
+        Log.warn('A value could not be stored', failure);
         return false;
       }
     },
@@ -141,7 +147,8 @@ export function webStorageBackend(storage: Storage, prefix: string): StoreBacken
         if (raw === null) storage.removeItem(prefix + key);
         else storage.setItem(prefix + key, raw);
         return true;
-      } catch {
+      } catch (failure) {
+        Log.warn('The browser store refused a write', failure);
         return false;
       }
     },

@@ -174,6 +174,19 @@ export interface SharePort {
   ): void;
 }
 
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+/** One line of the log (./log.ts): never a value that a failure carried. */
+export interface LogEntry {
+  level: LogLevel;
+  message: string;
+  /** The failure's kind: an Error's name and its cleaned message, or a value's type. */
+  failure?: string;
+}
+
+/** Where the log goes: the console in a browser, a list in the unit tests. */
+export type LogSink = (entry: LogEntry) => void;
+
 export interface Platform {
   store: StorePort;
   network: NetworkPort;

@@ -5,6 +5,7 @@
 import { platform, type HttpRequest } from '../platform';
 import { Attempt } from '../platform/attempt';
 import type { FailedRequest } from '../globals/commons/errors';
+import { Log } from '../globals/commons/log';
 import { TrackRequest } from '../globals/commons/monitor';
 import { InitApiUrl } from '../globals/commons/startup';
 import { ReadStoredValue } from '../globals/commons/store';
@@ -65,7 +66,10 @@ export function createCallsService(): CallsService {
           settle(() => error(failure));
         }
       },
-      () => settle(() => error({ status: 0, responseText: '' })),
+      (failure: unknown) => {
+        Log.warn('A request got no reply', failure);
+        settle(() => error({ status: 0, responseText: '' }));
+      },
     );
   }
 

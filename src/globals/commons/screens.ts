@@ -1,6 +1,7 @@
 // Small operations that screens call on the shown screen's controls.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
+import { Log } from './log';
 
 /** The side menu's settings; this release has no menu entries for it to show. */
 export const sideMenu = reactive({ prepared: false, width: 290, edge: 'right' as const, draggable: true });
@@ -26,4 +27,14 @@ export function Focus(id: string): void {
 
 export function ScrollToTop(): void {
   platform().view.scrollToTop();
+}
+
+/** Lets the display follow the phone's rotation from now on. */
+export function UnlockOrientation(): void {
+  try {
+    platform().orientation.unlock();
+  } catch (failure) {
+    // Where the platform has no orientation lock there is nothing to release.
+    Log.debug('There is no orientation lock to release', failure);
+  }
 }

@@ -15,6 +15,7 @@ import {
 import { platform } from '../../platform';
 import { Translate } from './catalogue';
 import { GetActiveImages, type ImageEntry } from './images';
+import { Log } from './log';
 import type { Modal } from './modal';
 import { ShowError } from './notifications';
 
@@ -167,7 +168,8 @@ export function OpenImageFile(
 export function VerImagen(position: number, base64: string): void {
   try {
     OpenImageFile(position, base64);
-  } catch {
+  } catch (failure) {
+    Log.warn('The file viewer refused the picture', failure);
     ShowError(Translate('errorNoControlado'), Translate('pluginFileErrorX'));
   }
 }

@@ -2,6 +2,7 @@
 import { platform, type ConnectionType } from '../../platform';
 import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
+import { Log } from './log';
 import { ConnectMonitor } from './monitor';
 import { NavigateTo, RootScopeOrNull } from './scope';
 import { GetStoredValue, ReadStoredValue, SaveInDevice } from './store';
@@ -74,7 +75,7 @@ export function ExitAppConfirm(): void {
         message: Translate('confirmExit'),
         buttons: [Translate('cancelar'), Translate('cerrar')],
       })
-      .then(ExitApp, () => {});
+      .then(ExitApp, (failure: unknown) => Log.warn('The close question could not be asked', failure));
   } else {
     NavigateTo('/home');
   }
