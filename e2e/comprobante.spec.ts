@@ -1,38 +1,8 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { bars, signInToHome } from './support';
-
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'receipt.jpg');
-const DB_FILE = path.join(import.meta.dirname, '..', 'test-results', 'e2e.db');
-const SAVE_PATH = '/api/VOBL/GuardarComprobante';
+import { bars, chooseDueItem, dueItems, FIXTURE, openReceiptScreen, SAVE_PATH, savedReceipt } from './support';
 
 // A phone three hours behind UTC: the chosen day travels as 03:00 UTC.
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
-
-async function openReceiptScreen(page: Page): Promise<void> {
-  await signInToHome(page);
-  await page.getByTestId('capturar-comprobante').click();
-  await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
-  await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
-  await expect(page.locator('#voblIDTipo option')).not.toHaveCount(0);
-}
-
-/** The pending due items on offer now, as [id, text]. */
-function dueItems(page: Page): Promise<[string, string][]> {
-  return page.locator('#voblID option').evaluateAll((options) =>
-    options.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ''] as [string, string]),
-  );
-}
-
-async function chooseDueItem(page: Page, text: string): Promise<string> {
-  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
-  await page.locator('#voblIDTipo').selectOption({ label: 'Servicios' });
-  await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
-  const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
-  await page.locator('#voblID').selectOption(id);
-  return id;
-}
 
 async function attachPhoto(page: Page): Promise<void> {
   const before = await page.locator('#imageSlider .slide-picture').count();
@@ -116,30 +86,20 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(page.locator('#voblID option')).not.toHaveCount(1);
     expect((await dueItems(page)).map(([value]) => value)).not.toContain(id);
 
-    const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
-    try {
-      const saved = db
-        .prepare(
-          `SELECT c.usuario_id, c.importe, c.iva, c.importe_centavos, c.iva_centavos, c.numero, c.fecha, c.periodo, i.jpeg
-           FROM comprobantes c JOIN comprobante_imagenes i ON i.comprobante_id = c.id WHERE c.vencimiento_id = ?`,
-        )
-        .get(Number(id)) as Record<string, unknown> & { jpeg: Buffer };
-      expect(saved).toMatchObject({
-        usuario_id: 1,
-        importe: 1998.9999999999998,
-        iva: 347,
-        importe_centavos: 1999,
-        iva_centavos: 347,
-        numero: 4521,
-        fecha: '2024-03-15T03:00:00.000Z',
-        periodo: `03${year}`,
-      });
-      expect(saved.jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-      // The 1600 x 1200 fixture arrives scaled to fit 1024 x 1024.
-      expect(jpegSize(saved.jpeg)).toEqual({ width: 1024, height: 768 });
-    } finally {
-      db.close();
-    }
+    const saved = savedReceipt(id);
+    expect(saved).toMatchObject({
+      usuario_id: 1,
+      importe: 1998.9999999999998,
+      iva: 347,
+      importe_centavos: 1999,
+      iva_centavos: 347,
+      numero: 4521,
+      fecha: '2024-03-15T03:00:00.000Z',
+      periodo: `03${year}`,
+    });
+    expect(saved.jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    // The 1600 x 1200 fixture arrives scaled to fit 1024 x 1024.
+    expect(jpegSize(saved.jpeg)).toEqual({ width: 1024, height: 768 });
   });
 
   test('a save without a photo and one with two photos are refused and send nothing', async ({ page }) => {

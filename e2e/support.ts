@@ -1,12 +1,24 @@
 // Shared steps of the end-to-end tests.
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO = { user: 'agente', password: 'agente123' };
+/** A 1600 x 1200 JPEG photo of a receipt. */
+export const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'receipt.jpg');
+/** The reference web API's database of this run. */
+const DB_FILE = path.join(import.meta.dirname, '..', 'test-results', 'e2e.db');
+export const SAVE_PATH = '/api/VOBL/GuardarComprobante';
 
 declare global {
   interface Window {
     /** Present only in the e2e build: lets a test open a route directly. */
-    __app?: { navigate(route: string): void; route(): string | undefined; overlayShown(): boolean };
+    __app?: {
+      navigate(route: string): void;
+      route(): string | undefined;
+      overlayShown(): boolean;
+      utilities(): Promise<typeof import('../src/globals/commons/utilities')>;
+    };
   }
 }
 
@@ -37,4 +49,44 @@ export async function signInToHome(page: Page, user = DEMO.user, password = DEMO
 /** The texts of the notification bars shown now. */
 export function bars(page: Page) {
   return page.locator('.bar .bar-text');
+}
+
+/** Signs in and opens the receipt screen; waits for its two filter lists. */
+export async function openReceiptScreen(page: Page): Promise<void> {
+  await signInToHome(page);
+  await page.getByTestId('capturar-comprobante').click();
+  await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
+  await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
+  await expect(page.locator('#voblIDTipo option')).not.toHaveCount(0);
+}
+
+/** The pending due items on offer now, as [id, text]. */
+export function dueItems(page: Page): Promise<[string, string][]> {
+  return page.locator('#voblID option').evaluateAll((options) =>
+    options.map((o) => [(o as HTMLOptionElement).value, o.textContent ?? ''] as [string, string]),
+  );
+}
+
+export async function chooseDueItem(page: Page, text: string): Promise<string> {
+  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
+  await page.locator('#voblIDTipo').selectOption({ label: 'Servicios' });
+  await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
+  const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
+  await page.locator('#voblID').selectOption(id);
+  return id;
+}
+
+/** The receipt saved for the due item, as the web API stored it, with its photo. */
+export function savedReceipt(idVOBL: string): Record<string, unknown> & { jpeg: Buffer } {
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT c.usuario_id, c.importe, c.iva, c.importe_centavos, c.iva_centavos, c.numero, c.fecha, c.periodo, i.jpeg
+         FROM comprobantes c JOIN comprobante_imagenes i ON i.comprobante_id = c.id WHERE c.vencimiento_id = ?`,
+      )
+      .get(Number(idVOBL)) as Record<string, unknown> & { jpeg: Buffer };
+  } finally {
+    db.close();
+  }
 }

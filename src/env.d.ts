@@ -12,5 +12,10 @@ declare module '@ionic/core/components/ion-icon.js' {
 
 interface Window {
   /** Present only in the e2e build (see src/main.ts). */
-  __app?: { navigate(route: string): void; route(): string | undefined; overlayShown(): boolean };
+  __app?: {
+    navigate(route: string): void;
+    route(): string | undefined;
+    overlayShown(): boolean;
+    utilities(): Promise<typeof import('./globals/commons/utilities')>;
+  };
 }

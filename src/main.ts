@@ -44,9 +44,11 @@ async function start(): Promise<void> {
   });
 
   if (import.meta.env.MODE === 'e2e') {
-    // The end-to-end tests open routes that no control of this release leads to.
+    // The end-to-end tests open routes that no control of this release leads to,
+    // and call the utilities that no screen of this release calls.
     window.__app = {
       navigate: (route: string) => index.NavigateTo(route),
+      utilities: () => import('./globals/commons/utilities'),
       route: () => index.shown?.route,
       overlayShown: () => document.getElementById('busy-overlay')?.classList.contains('visible') ?? false,
     };

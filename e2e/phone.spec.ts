@@ -1,0 +1,167 @@
+// The app as a phone runs it: @capacitor/core sees an Android web view, and
+// every plugin call goes through the scripted bridge of ./phone.ts.
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { FakePhone, NativeFailure } from './phone';
+import { bars, chooseDueItem, FIXTURE, openApp, SAVE_PATH, savedReceipt, signIn, signInToHome } from './support';
+
+const PHOTO = fs.readFileSync(FIXTURE).toString('base64');
+const route = (page: Page) => page.locator('main.view-area');
+const stored = (phone: FakePhone, key: string) => phone.preferences.get(`app.${key}`);
+
+let phone: FakePhone;
+test.beforeEach(async ({ page }) => {
+  phone = await FakePhone.install(page);
+});
+
+test.describe('the app on a phone', () => {
+  test('starts on Login from the phone store, takes over the back button and follows the network', async ({ page }) => {
+    // What an earlier sign-in left on the phone, beside a key of another library.
+    phone.preferences.set('app.lastUser', '{"v":"agente"}');
+    phone.preferences.set('app.loginType', '{"v":0}');
+    phone.preferences.set('other.key', '"x"');
+    await openApp(page);
+    await expect(page.locator('#user')).toHaveValue('agente');
+    expect(stored(phone, 'IsHome')).toBe('{"v":false}');
+    expect(stored(phone, 'lang')).toBe('{"v":"es-ES"}');
+    expect(stored(phone, 'token')).toBeUndefined();
+    // Only the app's own keys are read.
+    expect(phone.calls('Preferences', 'get').map((call) => call.options.key).sort()).toEqual(['app.lastUser', 'app.loginType']);
+    await expect.poll(() => phone.listenerCount('App', 'backButton')).toBe(1);
+    await expect.poll(() => phone.listenerCount('Network', 'networkStatusChange')).toBeGreaterThan(0);
+    expect(phone.calls('Network', 'getStatus')).toHaveLength(1);
+
+    await phone.setNetwork({ connected: false, connectionType: 'none' });
+    await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toBeVisible();
+    await expect(page.locator('#user')).toHaveCount(0);
+    await phone.setNetwork({ connected: true, connectionType: 'cellular' });
+    await expect(page.locator('#user')).toHaveValue('agente');
+  });
+
+  test('starts offline when the phone reports no connection', async ({ page }) => {
+    phone.network = { connected: false, connectionType: 'none' };
+    await page.goto('/');
+    await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toBeVisible();
+  });
+
+  test('signs in against the web API and keeps the secrets sealed in Preferences', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#recordarme').click();
+    await signIn(page);
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    expect(stored(phone, 'lastUser')).toBe('{"v":"agente"}');
+    expect(stored(phone, 'rememberMe')).toBe('{"v":true}');
+    await expect.poll(() => stored(phone, 'token')).toMatch(/^sealed:/);
+    expect(stored(phone, 'lastPass')).toMatch(/^sealed:/);
+    expect([...phone.preferences.values()].join()).not.toContain('UsuarioWebID');
+    // Home releases the orientation lock.
+    await phone.waitForCall('ScreenOrientation', 'unlock');
+  });
+
+  test('Back on Login opens Home; on Home it asks, and only "Cerrar" ends the app', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => phone.listenerCount('App', 'backButton')).toBe(1);
+    await phone.pressBack();
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+
+    const answers = [false, true];
+    phone.answer('Dialog', 'confirm', () => ({ value: answers.shift() }));
+    await phone.pressBack();
+    await expect.poll(() => phone.calls('Dialog', 'confirm').length).toBe(1);
+    expect(phone.calls('Dialog', 'confirm')[0].options).toEqual({
+      title: 'Cerrar',
+      message: '¿Está seguro de querer cerrar la aplicación?',
+      cancelButtonTitle: 'Cancelar',
+      okButtonTitle: 'Cerrar',
+    });
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await phone.pressBack();
+    await phone.waitForCall('App', 'exitApp');
+    expect(phone.calls('App', 'exitApp')).toHaveLength(1);
+    expect(phone.calls('Dialog', 'confirm')).toHaveLength(2);
+  });
+
+  test('a receipt is saved with the photo the camera gave; a cancel and a failure add none', async ({ page }) => {
+    await signInToHome(page);
+    await page.getByTestId('capturar-comprobante').click();
+    const id = await chooseDueItem(page, 'Agua corriente');
+    await page.locator('#numeroComprobante').fill('31');
+    await page.locator('#fechaComprobante').fill('2024-06-01');
+    await page.locator('#voblMonth').selectOption('06');
+    await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+    await page.locator('#importeComprobante').fill('12.5');
+    await page.getByTestId('photo-button').click();
+
+    const slides = page.locator('#imageSlider .slide-picture');
+    phone.answer('Camera', 'getPhoto', () => {
+      throw new NativeFailure('User cancelled photos app');
+    });
+    await page.getByTestId('camera-button').click();
+    await expect(bars(page)).toContainText(['Error al obtener la imagen: User cancelled photos app']);
+    phone.answer('Camera', 'getPhoto', () => {
+      throw new NativeFailure('Unable to access camera', 'CAMERA_ERROR');
+    });
+    await page.getByTestId('gallery-button').click();
+    await expect(bars(page)).toContainText(['Error al obtener la imagen: Unable to access camera']);
+    await expect(slides).toHaveCount(0);
+
+    phone.answer('Camera', 'getPhoto', () => ({ base64String: PHOTO, format: 'jpeg', saved: false }));
+    await page.getByTestId('camera-button').click();
+    await expect(slides).toHaveCount(1);
+    const [, gallery, camera] = phone.calls('Camera', 'getPhoto');
+    expect(camera.options).toMatchObject({ quality: 100, width: 1024, height: 1024, resultType: 'base64', source: 'CAMERA' });
+    expect(gallery.options).toMatchObject({ source: 'PHOTOS' });
+
+    // The viewer writes the photo to the cache directory and hands it to the share sheet.
+    await slides.first().click();
+    const shared = await phone.waitForCall('Share', 'share');
+    const [written] = phone.calls('Filesystem', 'writeFile');
+    expect(written.options).toMatchObject({ path: 'Giro_0.jpeg', data: PHOTO, directory: 'CACHE' });
+    expect(shared.options).toMatchObject({ title: 'Giro_0.jpeg', files: [...phone.files.keys()] });
+    await page.getByTestId('close-button').click();
+
+    const upload = page.waitForResponse((r) => r.url().endsWith(SAVE_PATH));
+    await page.getByTestId('save-button').click();
+    expect((await upload).status()).toBe(200);
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    // The picture travels as the camera gave it.
+    expect(savedReceipt(id).jpeg.equals(fs.readFileSync(FIXTURE))).toBe(true);
+  });
+});
+
+test.describe('the utilities no screen calls, on a phone', () => {
+  const position = (page: Page) =>
+    page.evaluate(() => new Promise((resolve) => void window.__app!.utilities().then((u) => u.GetGPSInformationComplete(resolve))));
+  const shareByWhatsApp = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          void window.__app!.utilities().then((u) =>
+            u.Share(1, { Message: 'Hola', Url: 'https://example.com/giro', Image: 'file:///giro.png' }, () => resolve('shared'), () => resolve('failed')),
+          ),
+        ),
+    );
+
+  test('the position comes from Geolocation, its refusal as a failure record', async ({ page }) => {
+    await openApp(page);
+    expect(await position(page)).toMatchObject({ tipo: 1, latitud: -34.6037, longitud: -58.3816, precision: 12, altitud: null });
+    expect(phone.calls('Geolocation', 'getCurrentPosition')[0].options).toMatchObject({ enableHighAccuracy: true });
+    phone.answer('Geolocation', 'getCurrentPosition', () => {
+      throw new NativeFailure('Location services are not enabled', 'OS-PLUG-GLOC-0007');
+    });
+    expect(await position(page)).toEqual({ tipo: 2, codigo: 2, mensaje: 'Location services are not enabled' });
+  });
+
+  test('sharing opens the share sheet with the message, the link and the picture; a cancel is a failure', async ({ page }) => {
+    await openApp(page);
+    expect(await shareByWhatsApp(page)).toBe('shared');
+    expect(phone.calls('Share', 'share')[0].options).toEqual({ text: 'Hola', url: 'https://example.com/giro', files: ['file:///giro.png'] });
+    phone.answer('Share', 'share', () => {
+      throw new NativeFailure('Share canceled');
+    });
+    expect(await shareByWhatsApp(page)).toBe('failed');
+    phone.answer('Share', 'canShare', () => ({ value: false }));
+    expect(await shareByWhatsApp(page)).toBe('failed');
+    expect(phone.calls('Share', 'share')).toHaveLength(2);
+  });
+});
