@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
 import { platform } from '../platform';
 import type { PendingRequest } from '../platform/fakes';
+import { onDeviceReadyForLogin } from '../globals/commons/startup';
+import { ModalMessage } from '../services/messages';
 import type { ComprobanteState } from './comprobante';
 
 const USER = { UsuarioWebID: 7, AgenciaID: 1 };
@@ -20,8 +22,8 @@ interface Screen {
 }
 
 /** Signs in (the token start-up clears), opens the receipt screen. */
-function openScreen(): Screen {
-  const app = bootApp();
+function openScreen(store?: Record<string, unknown>): Screen {
+  const app = bootApp({ store });
   app.controls.store.set('token', USER);
   const before = app.controls.http.requests.length;
   app.index.NavigateTo('/comprobante');
@@ -337,5 +339,85 @@ describe('connectivity', () => {
     expect(s.screen.NoHasInternetConnection).toBe(true);
     s.app.index.UpdateOnLine(true);
     expect([s.screen.HasInternetConnection, s.screen.NoHasInternetConnection]).toEqual([true, false]);
+  });
+});
+
+describe('back', () => {
+  /** The receipt screen with the phone's Back taken over, as after device-ready. */
+  function openWithBack(store: Record<string, unknown> = {}): Screen & { back(): void } {
+    const s = openScreen(store);
+    onDeviceReadyForLogin();
+    return { ...s, back: () => s.app.controls.device.back() };
+  }
+
+  it.each<{ name: string; enter: (screen: ComprobanteState) => void; asks: boolean }>([
+    { name: 'nothing entered', enter: () => {}, asks: false },
+    { name: 'only the filters chosen', enter: (c) => (c.ChangeAgencia('1'), c.ChangeTipoObligacion('2')), asks: false },
+    { name: 'a zero typed over the zero', enter: (c) => (c.Edit('ImporteComprobante', '0'), c.Edit('NumeroComprobante', '')), asks: false },
+    { name: 'a photo added and deleted', enter: (c) => (c.GetImageSuccess('a'), c.DeleteImage()), asks: false },
+    { name: 'a due item', enter: (c) => c.ChangeVOBL('0012'), asks: true },
+    { name: 'an amount', enter: (c) => c.Edit('ImporteComprobante', '12.5'), asks: true },
+    { name: 'a VAT', enter: (c) => c.Edit('IvaComprobante', '2'), asks: true },
+    { name: 'text that is no number', enter: (c) => c.Edit('NumeroComprobante', 'x1'), asks: true },
+    { name: 'a date', enter: (c) => c.Edit('FechaComprobante', '2024-03-15'), asks: true },
+    { name: 'a month', enter: (c) => c.ChangeMonth('03'), asks: true },
+    { name: 'a year', enter: (c) => c.ChangeYear(2024), asks: true },
+    { name: 'a photo', enter: (c) => c.GetImageSuccess('a'), asks: true },
+  ])('with $name: asks first = $asks', ({ enter, asks }) => {
+    const s = openWithBack();
+    enter(s.screen);
+    s.back();
+    expect(ModalMessage.modal.isOpen).toBe(asks);
+    expect(s.app.index.shown?.route).toBe(asks ? '/comprobante' : '/home');
+    expect(s.app.controls.dialog.asked).toEqual([]);
+  });
+
+  it.each([
+    { lang: 'es-ES', texts: ['¿Descartar el comprobante?', 'Se perderá lo que cargó en este comprobante, fotos incluidas.', 'Descartar', 'Cancelar'] },
+    { lang: 'en-US', texts: ['Discard the receipt?', 'What you entered for this receipt will be lost, photos included.', 'Discard', 'Cancel'] },
+  ])('asks in the app\'s own words in $lang; discarding goes to Home', ({ lang, texts }) => {
+    const s = openWithBack({ lang });
+    s.screen.GetImageSuccess('a');
+    s.back();
+    expect([ModalMessage.title, ModalMessage.body, ModalMessage.captionAccept, ModalMessage.captionCancel]).toEqual(texts);
+    ModalMessage.accept();
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(s.app.index.shown?.route).toBe('/home');
+  });
+
+  it.each([
+    { name: 'cancelling', answer: () => ModalMessage.cancel() },
+    { name: 'a tap outside', answer: () => ModalMessage.modal.tapOutside() },
+    { name: 'Back again', answer: (back: () => void) => back() },
+  ])('$name keeps the screen and its draft', ({ answer }) => {
+    const s = openWithBack();
+    s.screen.Edit('ImporteComprobante', '10');
+    s.screen.GetImageSuccess('a');
+    s.back();
+    answer(s.back);
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(s.app.index.shown?.route).toBe('/comprobante');
+    expect([s.screen.VOBL.ImporteComprobante, s.screen.VOBL.Imagenes.length]).toEqual([10, 1]);
+  });
+
+  it('with the photo dialog open closes the dialog and nothing else', () => {
+    const s = openWithBack();
+    s.screen.TakeImage();
+    s.screen.GetImageSuccess('a');
+    s.back();
+    expect(s.screen.SlidershowModal.isOpen).toBe(false);
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(s.app.index.shown?.route).toBe('/comprobante');
+    expect(s.screen.VOBL.Imagenes).toHaveLength(1);
+  });
+
+  it('is the screen\'s own only while it is shown', () => {
+    const s = openWithBack();
+    const screen = s.screen;
+    screen.ChangeVOBL('0012');
+    s.app.index.NavigateTo('/login/0');
+    s.back();
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(s.app.index.shown?.route).toBe('/home');
   });
 });

@@ -8,6 +8,7 @@ import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
 import { Log } from '../globals/commons/log';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
+import { NavigateTo } from '../globals/commons/scope';
 import { ConfigureInputs, InitMenu, InitSelect, ScrollToTop } from '../globals/commons/screens';
 import {
   CreateCarouselModel,
@@ -19,7 +20,7 @@ import {
   type CarouselOptions,
 } from '../globals/commons/slider';
 import { AnswerAsTruth, comprobanteService } from '../services/comprobante';
-import { messageService } from '../services/messages';
+import { ModalMessage, messageService } from '../services/messages';
 import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import {
   IsHundredths,
@@ -55,6 +56,7 @@ const TEXT_KEYS = [
   'periodo', 'month', 'year', 'importetotal', 'iva', 'guardar', 'datoRequerido', 'sinConexionInternet',
   'errorGuardar', 'debeCargarUnaImagen', 'cantidadMaximaImagenesSuperada', 'exitoGuardar', 'exitoGuardarImagenes',
   'slidershowTitulo', 'borrar', 'cerrar', 'tomarFoto', 'buscarImagen', 'aceptar',
+  'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -116,6 +118,15 @@ export interface ComprobanteState extends ConnectivityCopies {
   GetImageSuccess(picture: string): void;
   GetImageError(message?: string): void;
   DeleteImage(): void;
+
+  /** Whether the draft holds anything the user entered or chose. */
+  readonly HoldsInput: boolean;
+  /**
+   * Back, from the phone or the toolbar: closes an open dialog and nothing
+   * else; with a draft the user has put something into, asks before
+   * discarding it; else goes to Home.
+   */
+  GoBack(): void;
 }
 
 function freshFields(): Record<EditableField, string> {
@@ -176,6 +187,23 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
 
     get FormIsValid() {
       return ValidityRule(state.VOBL, state.checks);
+    },
+    get HoldsInput() {
+      const draft = state.VOBL;
+      // A typed field counts once it holds text that is not a plain zero.
+      const typed = (field: 'NumeroComprobante' | 'ImporteComprobante' | 'IvaComprobante') =>
+        state.fields[field].trim() !== '' && draft[field] !== 0;
+      return (
+        draft.idVOBL !== '' ||
+        typed('ImporteComprobante') ||
+        typed('IvaComprobante') ||
+        typed('NumeroComprobante') ||
+        draft.FechaComprobante !== null ||
+        state.fields.FechaComprobante !== '' ||
+        draft.Month !== '' ||
+        draft.Year !== null ||
+        HasImages(draft.Imagenes)
+      );
     },
 
     ChangeAgencia(id: string) {
@@ -302,11 +330,31 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       state.VOBL.Imagenes = DeleteSlideImage(position, state.VOBL.Imagenes);
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
     },
+
+    GoBack() {
+      if (state.SlidershowModal.isOpen) {
+        state.SlidershowModal.close();
+      } else if (ModalMessage.modal.isOpen) {
+        // Back on the question itself keeps the receipt.
+        ModalMessage.modal.close();
+      } else if (state.HoldsInput) {
+        messageService.ShowConfirmDialog(
+          texts.descartarComprobanteTitulo,
+          texts.descartarComprobanteTexto,
+          texts.descartar,
+          texts.cancelar,
+          () => NavigateTo('/home'),
+        );
+      } else {
+        NavigateTo('/home');
+      }
+    },
   } as ComprobanteState);
 
   comprobanteService.GetAgencias(state.VOBL.idUsuario, state.AgenciasSuccess, state.AgenciasError);
   comprobanteService.GetTiposObligacion(state.TiposObligacionSuccess, state.TiposObligacionError);
   FollowConnectivity(ctx, state);
+  ctx.onBack(state.GoBack);
   ScrollToTop();
   InitModal(state.SlidershowModal);
   InitImageSlider(state.imageSlider, SLIDER_OPTIONS, state.SlidershowModal);

@@ -6,7 +6,7 @@ import { DEFAULT_ROUTE, matchRoute, type ScreenName } from '../configurations/ro
 import { screenFactories } from '../configurations/screens';
 import { InitCatalogue, SetLanguage, Translate } from '../globals/commons/catalogue';
 import { InitModal } from '../globals/commons/modal';
-import { SetNavigator, SetRootScope } from '../globals/commons/scope';
+import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { GetUserLogged, UserLoggedIsAgent } from '../globals/commons/session';
 import { GetStoredValue, ReadStoredValue, SaveInDevice, SetErrorAmplifyMessage } from '../globals/commons/store';
 import { ModalMessage, messageService } from '../services/messages';
@@ -96,6 +96,11 @@ export function createIndex(): IndexState {
           listener(state.OnLine);
           onLineListeners.add(listener);
           subscriptions.push(() => onLineListeners.delete(listener));
+        },
+        onBack(handler) {
+          if (ended) return;
+          SetScreenBack(handler);
+          subscriptions.push(() => SetScreenBack(null));
         },
       };
       endShown = () => {

@@ -12,6 +12,8 @@ export interface ScreenContext {
   params: Readonly<Record<string, string>>;
   /** Follows the root state's OnLine: called at once and at every change, until the screen ends. */
   followOnLine(listener: (online: boolean) => void): void;
+  /** The phone's Back runs `handler` instead of going to Home, until the screen ends. */
+  onBack(handler: () => void): void;
 }
 
 export interface ConnectivityCopies {

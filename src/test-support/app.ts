@@ -1,12 +1,13 @@
 // Boots the app's logic on the fake platform, as start-up does, for unit tests.
 import { createIndex, type IndexState } from '../controllers/index';
 import { ResetMonitor } from '../globals/commons/monitor';
-import { SetNavigator, SetRootScope } from '../globals/commons/scope';
+import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { ResetStartup, Init } from '../globals/commons/startup';
 import { SetErrorAmplifyMessage } from '../globals/commons/store';
 import { bars } from '../globals/commons/notifications';
 import { installFakePlatform, type FakeControls } from '../platform/fakes';
 import { ResetCallsService } from '../services/calls';
+import { ModalMessage } from '../services/messages';
 
 export interface BootedApp {
   controls: FakeControls;
@@ -24,8 +25,10 @@ export function resetApp(): void {
   ResetCallsService();
   SetRootScope(null);
   SetNavigator(null);
+  SetScreenBack(null);
   SetErrorAmplifyMessage(() => {});
   bars.splice(0);
+  ModalMessage.modal.close();
 }
 
 /** Start-up steps 2 to 4 on a fresh fake platform; `route` is the first navigation. */

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { esES, enUS, trans } from './translation';
+import { appTexts, esES, enUS, trans } from './translation';
 
 // The text keys in the order the resource lists them (first occurrences).
 const TEXT_KEYS: readonly string[] = [
@@ -107,7 +107,7 @@ describe.each(languages)('$tag list', ({ tag, entries, listed, distinct, textKey
     expect(unique).toHaveLength(distinct);
     expect(unique.filter((key) => !isErrorRowKey(key))).toHaveLength(textKeys);
     expect(unique.filter(isErrorRowKey)).toHaveLength(84);
-    expect(Object.keys(table)).toHaveLength(distinct);
+    expect(Object.keys(table)).toHaveLength(distinct + appTexts.length);
   });
 
   it('lists the text keys in order, then every error code as title and "D" description', () => {
@@ -185,6 +185,21 @@ describe('languages side by side', () => {
     const entries = tag === 'es-ES' ? esES : enUS;
     expect(entries.filter(([k]) => k === key).map(([, text]) => text)).toEqual([earlier, later]);
     expect(trans()[tag][key]).toBe(later);
+  });
+});
+
+describe("the app's own texts", () => {
+  it('add keys of their own, once each, without shadowing a listed key', () => {
+    const keys = appTexts.map(([key]) => key);
+    const listed = new Set([...keysOf(esES), ...keysOf(enUS)]);
+    expect(keys.filter((key) => listed.has(key))).toEqual([]);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it.each(appTexts.map(([key, es, en]) => ({ key, es, en })))('$key reads in both languages', ({ key, es, en }) => {
+    expect(trans()['es-ES'][key]).toBe(es);
+    expect(trans()['en-US'][key]).toBe(en);
+    expect([es, en].filter((text) => text.trim() === '' || text === key)).toEqual([]);
   });
 });
 

@@ -823,6 +823,20 @@ export const enUS: Entries = frozen([
   ['D14018', 'Operations to Colombia which the destination amount is higher than 300 USD, must be doing through MoneyGram, and must present a valid ID (legal documentation)'],
 ]);
 
+// Texts the app has beyond those two lists, each row in Spanish and English.
+// They come after the lists' own entries in both tables.
+type Rows = readonly (readonly [key: string, esES: string, enUS: string])[];
+
+export const appTexts: Rows = Object.freeze(
+  (
+    [
+      ['descartarComprobanteTitulo', '¿Descartar el comprobante?', 'Discard the receipt?'],
+      ['descartarComprobanteTexto', 'Se perderá lo que cargó en este comprobante, fotos incluidas.', 'What you entered for this receipt will be lost, photos included.'],
+      ['descartar', 'Descartar', 'Discard'],
+    ] as [string, string, string][]
+  ).map((row) => Object.freeze(row)),
+);
+
 // Null-prototype table: only keys that were actually listed are own
 // properties, so "constructor", "toString" or "__proto__" never resolve to
 // something inherited. A later entry replaces an earlier one.
@@ -839,8 +853,8 @@ let resource: Resource | undefined;
 export function trans(): Resource {
   if (resource === undefined) {
     const languages: Record<string, Readonly<Record<string, string>>> = Object.create(null);
-    languages['es-ES'] = buildTable(esES);
-    languages['en-US'] = buildTable(enUS);
+    languages['es-ES'] = buildTable([...esES, ...appTexts.map(([key, text]) => [key, text] as const)]);
+    languages['en-US'] = buildTable([...enUS, ...appTexts.map(([key, , text]) => [key, text] as const)]);
     resource = Object.freeze(languages);
   }
   return resource;

@@ -13,6 +13,7 @@ export interface Navigator {
 
 let root: RootScope | null = null;
 let navigator: Navigator | null = null;
+let screenBack: (() => void) | null = null;
 
 export function SetRootScope(scope: RootScope | null): void {
   root = scope;
@@ -28,4 +29,16 @@ export function SetNavigator(nav: Navigator | null): void {
 
 export function NavigateTo(route: string): void {
   navigator?.NavigateTo(route);
+}
+
+/**
+ * What Back does on the shown screen when that screen is not home-like, in
+ * place of going to Home; null when the screen has no answer of its own.
+ */
+export function SetScreenBack(handler: (() => void) | null): void {
+  screenBack = handler;
+}
+
+export function ScreenBackOrNull(): (() => void) | null {
+  return screenBack;
 }

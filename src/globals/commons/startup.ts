@@ -4,7 +4,7 @@ import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
 import { Log } from './log';
 import { ConnectMonitor } from './monitor';
-import { NavigateTo, RootScopeOrNull } from './scope';
+import { NavigateTo, RootScopeOrNull, ScreenBackOrNull } from './scope';
 import { GetStoredValue, ReadStoredValue, SaveInDevice } from './store';
 
 let connectivity = true;
@@ -66,7 +66,10 @@ export function GetDeviceReady(): boolean {
   return deviceReady;
 }
 
-/** The back button: ask before closing on a home-like screen, else go home. */
+/**
+ * The back button: ask before closing on a home-like screen; elsewhere the
+ * shown screen's own Back when it has one, else go home.
+ */
 export function ExitAppConfirm(): void {
   if (GetStoredValue('IsHome', true) === true) {
     platform()
@@ -77,7 +80,9 @@ export function ExitAppConfirm(): void {
       })
       .then(ExitApp, (failure: unknown) => Log.warn('The close question could not be asked', failure));
   } else {
-    NavigateTo('/home');
+    const back = ScreenBackOrNull();
+    if (back) back();
+    else NavigateTo('/home');
   }
 }
 
