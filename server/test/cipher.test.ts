@@ -29,7 +29,7 @@ describe('password cipher', () => {
     ['supervisor', 'contraseña con ñ y acentos á'],
     ['x'.repeat(40), 'long user name'],
     ['', 'empty user name'],
-  ])('reads back what the app encrypted for %j', (user, password) => {
+  ])('reads back what the app encrypted for %j with the password %j', (user, password) => {
     expect(decryptPassword(encryptAsApp(user, password), user, iv)).toBe(password);
   });
 

@@ -269,7 +269,7 @@ describe('Welcome screen', () => {
     [null, false],
     [true, false],
     [{}, false],
-  ])('IsIdAboveZero(%j) is %s', (id, expected) => {
+  ])('IsIdAboveZero(%o) is %s', (id, expected) => {
     expect(IsIdAboveZero(id)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NewVOBL } from '../controllers/draft';
 import type { VOBL } from '../globals/commons/vobl';
 import { installFakePlatform, type FakeControls } from '../platform/fakes';
@@ -17,16 +17,8 @@ function draft(changes: Partial<VOBL> = {}): VOBL {
   return { ...NewVOBL(), idVOBL: '0012', Base64Imagen: '/9j/AA==', ...changes };
 }
 
+// The whole run is on a phone three hours behind UTC (see the Vitest config).
 describe('upload body', () => {
-  const previousTz = process.env.TZ;
-  beforeAll(() => {
-    // A phone three hours behind UTC all year round.
-    process.env.TZ = 'America/Argentina/Buenos_Aires';
-  });
-  afterAll(() => {
-    process.env.TZ = previousTz;
-  });
-
   it('sends the members in order, amounts as hundredths not rounded, the date as local midnight in UTC', () => {
     const text = JSON.stringify(
       BuildSaveBody(draft({ ImporteComprobante: 19.99, IvaComprobante: 1.15, NumeroComprobante: 88, FechaComprobante: '2024-03-15', Month: '03', Year: 2024 })),

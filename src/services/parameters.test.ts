@@ -13,8 +13,8 @@ const ko = vi.fn();
 
 describe('parametersService: each look-up is a GET with its query in order', () => {
   it.each([
-    ['LoadCountries', () => p.LoadCountries(false, ok, ko), 'Datos/SeleccionarPaises?todos=false&term='],
-    ['LoadCountries', () => p.LoadCountries(true, ok, ko), 'Datos/SeleccionarPaises?todos=true&term='],
+    ['LoadCountries with todos false', () => p.LoadCountries(false, ok, ko), 'Datos/SeleccionarPaises?todos=false&term='],
+    ['LoadCountries with todos true', () => p.LoadCountries(true, ok, ko), 'Datos/SeleccionarPaises?todos=true&term='],
     ['LoadStates', () => p.LoadStates(true, 54, ok, ko), 'Datos/SeleccionarProvincia?todos=true&term=&PaisID=54'],
     [
       'LoadDepartments',
