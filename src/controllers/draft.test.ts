@@ -86,4 +86,36 @@ describe('field helpers', () => {
   ])('IsHundredths(%s) is %s', (value, expected) => {
     expect(IsHundredths(value)).toBe(expected);
   });
+
+  // Amounts as the field gives them: the number of a typed text. Most such
+  // numbers are not exact in binary, and their product by 100 misses the whole
+  // number of cents by a few units in the last place.
+  describe('IsHundredths over typed amounts', () => {
+    /** Whole units: every one up to 3000, then a spread over all magnitudes up to 10^11. */
+    const wholes = [
+      ...Array.from({ length: 3001 }, (_, i) => i),
+      ...Array.from({ length: 400 }, (_, i) => Math.floor(Math.pow(10, 3.5 + (i * 7.5) / 400)) + i),
+    ];
+    const tenths = Array.from({ length: 10 }, (_, i) => String(i));
+    const cents = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+
+    /** The typed texts of the given decimals after each whole amount that the rule misjudges. */
+    function misjudged(amounts: number[], decimals: string[], expected: boolean): string[] {
+      const texts = amounts.flatMap((whole) => decimals.map((part) => `${whole}.${part}`));
+      return texts.filter((text) => IsHundredths(Number(text)) !== expected);
+    }
+
+    it('takes every amount typed with no, one or two decimals', () => {
+      expect(wholes.filter((whole) => !IsHundredths(whole))).toEqual([]);
+      expect(misjudged(wholes, tenths, true)).toEqual([]);
+      expect(misjudged(wholes, cents, true)).toEqual([]);
+    });
+
+    it('refuses every amount typed with a third decimal that is not 0, up to the largest', () => {
+      const thousandths = cents.flatMap((part) => [...'123456789'].map((third) => part + third));
+      expect(misjudged(wholes.filter((_, i) => i % 7 === 0), thousandths, false)).toEqual([]);
+      expect(misjudged([99999999999], thousandths, false)).toEqual([]);
+    });
+  });
+
 });

@@ -59,12 +59,12 @@ export function PassingChecks(): FieldChecks {
 /**
  * Whether the amount is a whole number of hundredths. The product by 100 of a
  * typed amount with two decimals is off by a few units in the last place at
- * most; anything further off, however large the amount, has finer decimals.
+ * most, so it rounds to the typed number of cents; that number divided by 100
+ * gives back the very double the typed text gave. An amount with finer
+ * decimals gives another double, however large it is.
  */
 export function IsHundredths(value: number): boolean {
-  if (!Number.isFinite(value)) return false;
-  const cents = value * 100;
-  return Math.abs(cents - Math.round(cents)) <= 2 ** -40 * Math.max(1, Math.abs(cents));
+  return Number.isFinite(value) && Math.round(value * 100) / 100 === value;
 }
 
 /** The validity rule: may the draft be saved as it stands (photos aside)? */
