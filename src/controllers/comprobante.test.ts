@@ -172,6 +172,7 @@ describe('change actions', () => {
       [['NumeroComprobante', '12'], true],
       [['FechaComprobante', '', true], false],
       [['FechaComprobante', '2024-02-30'], false],
+      [['FechaComprobante', '20240-03-15'], false],
       [['FechaComprobante', '2024-03-15'], true],
     ];
     for (const [args, valid] of edits) {
@@ -179,6 +180,16 @@ describe('change actions', () => {
       expect([args, s.screen.FormIsValid]).toEqual([args, valid]);
     }
     expect(s.screen.VOBL).toMatchObject({ ImporteComprobante: null, IvaComprobante: 0.5, NumeroComprobante: 12, FechaComprobante: '2024-03-15' });
+  });
+
+  it('a date with a five-digit year, which a date field takes, is an invalid date: nothing kept, so its hint shows', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.Edit('FechaComprobante', '2024-03-15');
+    s.screen.Edit('FechaComprobante', '20240-03-15');
+    expect(s.screen.VOBL.FechaComprobante).toBeNull();
+    expect(s.screen.checks.FechaComprobante).toBe(false);
+    expect(s.screen.fields.FechaComprobante).toBe('20240-03-15');
   });
 });
 

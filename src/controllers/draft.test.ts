@@ -73,6 +73,7 @@ describe('validity rule', () => {
     { name: 'VAT field holding no number', changes: chosen, checks: bad('IvaComprobante'), valid: false },
     { name: 'invalid date, also when hidden', changes: chosen, checks: bad('FechaComprobante'), valid: false },
     { name: 'a date that names no day', changes: { ...expense, FechaComprobante: '2023-02-29' }, valid: false },
+    { name: 'a date with a five-digit year', changes: { ...expense, FechaComprobante: '20240-03-15' }, valid: false },
   ])('$name', ({ changes, checks, valid }) => {
     expect(ValidityRule(draft(changes), checks ?? PassingChecks())).toBe(valid);
   });
@@ -117,5 +118,4 @@ describe('field helpers', () => {
       expect(misjudged([99999999999], thousandths, false)).toEqual([]);
     });
   });
-
 });

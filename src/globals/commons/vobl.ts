@@ -31,9 +31,13 @@ export interface VOBL {
   Base64Imagen: string;
 }
 
-/** The calendar day if the text names a real one ("YYYY-MM-DD"), else null. */
+/**
+ * The calendar day if the text names a real one ("YYYY-MM-DD"), else null. A
+ * browser date field also takes years of five and six digits; the web API
+ * reads four only, so a longer year names no day here.
+ */
 export function ParseCalendarDay(text: string): { year: number; month: number; day: number } | null {
-  const match = /^(\d{4,6})-(\d{2})-(\d{2})$/.exec(text);
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number);
   if (year < 1 || month < 1 || month > 12 || day < 1) return null;
