@@ -31,6 +31,7 @@ describe('GetError', () => {
     ],
     ['no "|" gives the code "-1"', reply({ ExceptionMessage: 'Algo falló', StackTrace: 'st' }), { Code: '-1', Message: 'Algo falló', Description: 'st' }],
     ['an unknown code without StackTrace', reply({ ExceptionMessage: '13012|Mensaje' }), { Code: '13012', Message: 'Mensaje', Description: undefined }],
+    ['an unknown code with a StackTrace that is no text', reply({ ExceptionMessage: '13012|Mensaje', StackTrace: { Linea: 3 } }), { Code: '13012', Message: 'Mensaje', Description: undefined }],
     ['an unknown code with a null StackTrace', reply({ ExceptionMessage: '13012|Mensaje', StackTrace: null }), { Code: '13012', Message: 'Mensaje', Description: null }],
     ['a leading "|" gives the empty code, a miss', reply({ ExceptionMessage: '|Mensaje', StackTrace: 'st' }), { Code: '', Message: 'Mensaje', Description: 'st' }],
     ['a code with a space is not trimmed', reply({ ExceptionMessage: '101 |x', StackTrace: null }), { Code: '101 ', Message: 'x', Description: null }],
@@ -41,12 +42,17 @@ describe('GetError', () => {
 });
 
 describe('what the user then sees', () => {
-  it.each([
+  it.each<[string, unknown, string]>([
     ['web API down', { status: 0, responseText: '' }, 'Error inesperado: Por favor, inténtelo nuevamente en un momento'],
     ['no code in the message', reply({ ExceptionMessage: 'Algo', StackTrace: 'x' }), 'Error inesperado: Por favor, inténtelo nuevamente en un momento'],
     ['a known code', reply({ ExceptionMessage: '101|x', StackTrace: 'y' }), 'Error de logueo: El usuario o la contraseña son inválidos'],
     ['an unknown code without StackTrace', reply({ ExceptionMessage: '55|Sin permiso' }), 'Sin permiso'],
     ['an unknown code with StackTrace', reply({ ExceptionMessage: '55|Sin permiso', StackTrace: 'detalle' }), 'Sin permiso: detalle'],
+    ...[{ Linea: 3 }, ['at x'], 42, true].map((stackTrace): [string, unknown, string] => [
+      `an unknown code with the StackTrace ${JSON.stringify(stackTrace)}, which is no text`,
+      reply({ ExceptionMessage: '55|Sin permiso', StackTrace: stackTrace }),
+      'Sin permiso',
+    ]),
   ])('%s', (_name, failure, text) => {
     messageService.ShowError(GetError(failure));
     expect(bars.map((bar) => bar.text)).toEqual([text]);

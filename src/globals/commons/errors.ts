@@ -50,11 +50,13 @@ export function GetError(failure: unknown): ErrorInfo {
   const title = Translate(code);
   const descriptionKey = 'D' + code;
   const description = Translate(descriptionKey);
-  const stackTrace = (reply as Record<string, unknown>).StackTrace as string | null | undefined;
+  // A StackTrace is text or null; anything else counts as no StackTrace.
+  const stackTrace = (reply as Record<string, unknown>).StackTrace;
+  const ownDescription = typeof stackTrace === 'string' || stackTrace === null ? stackTrace : undefined;
 
   return {
     Code: code,
     Message: title === code ? serverMessage : title,
-    Description: description === descriptionKey ? stackTrace : description,
+    Description: description === descriptionKey ? ownDescription : description,
   };
 }
