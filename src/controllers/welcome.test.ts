@@ -142,20 +142,19 @@ describe('Welcome screen', () => {
       })),
       ...([
         [{ userID: 10155 }, '10155'],
-        [{ userID: '' }, ''],
-        [{}, ''],
+        [{ userID: '0' }, '0'],
       ] as const).map(([authResponse, externalID]) => ({
         name: `Facebook connected with the authResponse ${JSON.stringify(authResponse)}: its userID as given`,
         store: { loginType: 2 },
         facebook: { getStatus: { success: { status: 'connected', authResponse } } },
         request: { path: 'Usuarios/LoginExterno', query: [['externalID', externalID], ['tipoUsuario', '2']] as [string, string][] },
       })),
-      {
-        name: 'Facebook connected without an authResponse: no request',
+      ...[null, { userID: '' }, { userID: null }, {}].map((authResponse) => ({
+        name: `Facebook connected with the authResponse ${JSON.stringify(authResponse)}, no user id: no request`,
         store: { loginType: 2 },
-        facebook: { getStatus: { success: { status: 'connected', authResponse: null } } },
+        facebook: { getStatus: { success: { status: 'connected', authResponse } as never } },
         request: null,
-      },
+      })),
     ];
 
     it.each(cases)('$name', async ({ route, store, google, facebook, request, providerCalls }) => {

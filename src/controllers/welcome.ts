@@ -132,12 +132,13 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
 
     GetStatusFacebookSuccess(status) {
       if (field(status, 'status') !== 'connected') return;
-      // A connected status comes with its authResponse; without one there is no
-      // user id to read, and nothing is sent. Its userID goes as Facebook gave it.
-      const authResponse = field(status, 'authResponse');
-      if (authResponse === null || typeof authResponse !== 'object') return;
+      // A connected status comes with its authResponse and the user id in it;
+      // without either there is nobody to sign in, and nothing is sent. The
+      // userID goes as Facebook gave it.
+      const userID = field(field(status, 'authResponse'), 'userID');
+      if (userID === undefined || userID === null || userID === '') return;
       loginService.LoginExterno(
-        { externalID: field(authResponse, 'userID'), tipoUsuario: 2 },
+        { externalID: userID, tipoUsuario: 2 },
         state.LoginSuccess,
         state.LoginFacebookError,
       );
