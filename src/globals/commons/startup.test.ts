@@ -142,6 +142,21 @@ describe('connectivity', () => {
     expect(app.screen<ScreenState>().NoHasInternetConnection).toBe(true);
   });
 
+  it.each([
+    { name: 'offline while the type wifi is on its way', type: 'wifi', event: 'goOffline', online: false },
+    { name: 'online while the type none is on its way', type: 'none', event: 'goOnline', online: true },
+  ] as const)('an event that comes before the connection-type reply wins over it: $name', async ({ type, event, online }) => {
+    const app = bootApp();
+    app.controls.network.type = type;
+    platform().device.onDeviceReady(onDeviceReadyForLogin);
+    app.controls.device.ready();
+    app.controls.network[event]();
+    await flush();
+    expect(GetDeviceReady()).toBe(true);
+    expect(app.index).toMatchObject({ OnLine: online, OffLine: !online });
+    expect(HasInternetConnection()).toBe(online);
+  });
+
   it('follows no network event before device-ready', () => {
     const app = bootApp();
     app.controls.network.goOffline();

@@ -11,6 +11,8 @@ let connectivity = true;
 let deviceReady = false;
 let initEnded = false;
 let pendingDeviceReady: (() => void) | null = null;
+/** Grows with each online or offline event: a connection-type reply asked for earlier is older news. */
+let connectivityNews = 0;
 
 /** Writes the API base URL setting under `apiUrl` and returns it. */
 export function InitApiUrl(): string {
@@ -41,11 +43,13 @@ export function SetConnectionType(type: ConnectionType): void {
 }
 
 export function OnOffline(): void {
+  connectivityNews++;
   connectivity = false;
   UpdateOnLineInScope();
 }
 
 export function OnOnline(): void {
+  connectivityNews++;
   connectivity = true;
   UpdateOnLineInScope();
 }
@@ -100,9 +104,12 @@ export function onDeviceReadyForLogin(): void {
   device.onBackButton(ExitAppConfirm);
   network.onOffline(OnOffline);
   network.onOnline(OnOnline);
+  const asked = connectivityNews;
   network.getConnectionType().then(
     (type) => {
-      SetConnectionType(type);
+      // An online or offline event that came while the type was on its way is
+      // the latest news: the reply does not overwrite it.
+      if (connectivityNews === asked) SetConnectionType(type);
       SetDeviceReady();
     },
     () => SetDeviceReady(),
@@ -115,4 +122,5 @@ export function ResetStartup(): void {
   deviceReady = false;
   initEnded = false;
   pendingDeviceReady = null;
+  connectivityNews = 0;
 }
