@@ -131,6 +131,18 @@ describe('request-progress monitor', () => {
   });
 
   describe('at launch', () => {
+    it('a freshly loaded monitor is in the state a reset puts it in: running, held by the start-up', async () => {
+      vi.resetModules();
+      const fresh = await import('./monitor');
+      expect(fresh.MonitorIsRunning()).toBe(true);
+      const seen: string[] = [];
+      fresh.ConnectMonitor(() => seen.push('restart'), () => seen.push('done'));
+      fresh.TrackRequest('GET')();
+      expect(seen).toEqual([]);
+      fresh.EndStartup();
+      expect(seen).toEqual(['done']);
+    });
+
     it('is running, and its first done comes when start-up ends with no request under way', () => {
       expect(MonitorIsRunning()).toBe(true);
       vi.advanceTimersByTime(10_000);

@@ -9,59 +9,64 @@ const FOLLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'REMOVE'];
 
 type Listener = () => void;
 
-let running = true;
-let active = 0;
-let startupPending = true;
-let onRestart: Listener = () => {};
-let onDone: Listener = () => {};
+function launchState() {
+  return {
+    /** Running from launch: the overlay is up for the start-up itself. */
+    running: true,
+    /** Followed requests under way. */
+    active: 0,
+    /** The start-up's hold: no done before EndStartup. */
+    startupPending: true,
+    onRestart: (() => {}) as Listener,
+    onDone: (() => {}) as Listener,
+  };
+}
+
+let state = launchState();
 
 export function ConnectMonitor(restart: Listener, done: Listener): void {
-  onRestart = restart;
-  onDone = done;
+  state.onRestart = restart;
+  state.onDone = done;
 }
 
 function maybeDone(): void {
-  if (running && active === 0 && !startupPending) {
-    running = false;
-    onDone();
+  if (state.running && state.active === 0 && !state.startupPending) {
+    state.running = false;
+    state.onDone();
   }
 }
 
 /** Starts following a request; returns the function to call when it has ended. */
 export function TrackRequest(method: string): () => void {
   if (!FOLLOWED_METHODS.includes(method.toUpperCase())) return () => {};
-  active++;
+  state.active++;
   let ended = false;
   const timer = setTimeout(() => {
-    if (!ended && !running) {
-      running = true;
-      onRestart();
+    if (!ended && !state.running) {
+      state.running = true;
+      state.onRestart();
     }
   }, OVERLAY_DELAY_MS);
   return () => {
     if (ended) return;
     ended = true;
     clearTimeout(timer);
-    active--;
+    state.active--;
     maybeDone();
   };
 }
 
 /** The start-up sequence has shown its first screen. */
 export function EndStartup(): void {
-  startupPending = false;
+  state.startupPending = false;
   maybeDone();
 }
 
 export function MonitorIsRunning(): boolean {
-  return running;
+  return state.running;
 }
 
-/** Back to the launch state (tests). */
+/** Back to the state the module has at launch (tests). */
 export function ResetMonitor(): void {
-  running = true;
-  active = 0;
-  startupPending = true;
-  onRestart = () => {};
-  onDone = () => {};
+  state = launchState();
 }

@@ -165,6 +165,21 @@ describe('connectivity', () => {
 });
 
 describe('device-ready', () => {
+  it('a freshly loaded start-up is in the state a reset puts it in: online, not ready, device-ready held until Init', async () => {
+    vi.resetModules();
+    const fresh = await import('./startup');
+    const { installFakePlatform: install } = await import('../../platform/fakes');
+    const { controls } = install();
+    expect(fresh.HasInternetConnection()).toBe(true);
+    expect(fresh.GetDeviceReady()).toBe(false);
+    fresh.onDeviceReadyForLogin();
+    expect(controls.device.backHandlers).toEqual([]);
+    fresh.Init();
+    await flush();
+    expect(controls.device.backHandlers).toHaveLength(1);
+    expect(fresh.GetDeviceReady()).toBe(true);
+  });
+
   it('waits for Init when the phone reports it earlier', async () => {
     const app = bootApp({ init: false });
     app.controls.network.type = 'none';

@@ -7,12 +7,20 @@ import { ConnectMonitor } from './monitor';
 import { NavigateTo, RootScopeOrNull, ScreenBackOrNull } from './scope';
 import { GetStoredValue, ReadStoredValue, SaveInDevice } from './store';
 
-let connectivity = true;
-let deviceReady = false;
-let initEnded = false;
-let pendingDeviceReady: (() => void) | null = null;
-/** Grows with each online or offline event: a connection-type reply asked for earlier is older news. */
-let connectivityNews = 0;
+function launchState() {
+  return {
+    /** Online until the phone says otherwise. */
+    connectivity: true,
+    deviceReady: false,
+    /** The start-up's hold on device-ready: its handler waits for Init. */
+    initEnded: false,
+    pendingDeviceReady: null as (() => void) | null,
+    /** Grows with each online or offline event: a connection-type reply asked for earlier is older news. */
+    connectivityNews: 0,
+  };
+}
+
+let state = launchState();
 
 /** Writes the API base URL setting under `apiUrl` and returns it. */
 export function InitApiUrl(): string {
@@ -30,44 +38,44 @@ export function Init(): void {
     () => platform().overlay.show(),
     () => platform().overlay.hide(),
   );
-  initEnded = true;
-  const waiting = pendingDeviceReady;
-  pendingDeviceReady = null;
+  state.initEnded = true;
+  const waiting = state.pendingDeviceReady;
+  state.pendingDeviceReady = null;
   waiting?.();
 }
 
 /** Connection-type rule: no connection and an undetermined one count as offline. */
 export function SetConnectionType(type: ConnectionType): void {
-  connectivity = !(type === 'none' || type === 'unknown');
+  state.connectivity = !(type === 'none' || type === 'unknown');
   UpdateOnLineInScope();
 }
 
 export function OnOffline(): void {
-  connectivityNews++;
-  connectivity = false;
+  state.connectivityNews++;
+  state.connectivity = false;
   UpdateOnLineInScope();
 }
 
 export function OnOnline(): void {
-  connectivityNews++;
-  connectivity = true;
+  state.connectivityNews++;
+  state.connectivity = true;
   UpdateOnLineInScope();
 }
 
 export function UpdateOnLineInScope(): void {
-  RootScopeOrNull()?.UpdateOnLine(connectivity);
+  RootScopeOrNull()?.UpdateOnLine(state.connectivity);
 }
 
 export function HasInternetConnection(): boolean {
-  return connectivity;
+  return state.connectivity;
 }
 
 export function SetDeviceReady(): void {
-  deviceReady = true;
+  state.deviceReady = true;
 }
 
 export function GetDeviceReady(): boolean {
-  return deviceReady;
+  return state.deviceReady;
 }
 
 /**
@@ -96,31 +104,27 @@ export function ExitApp(buttonIndex: number): void {
 
 /** The shell's device-ready handler; waits for Init when the phone is earlier. */
 export function onDeviceReadyForLogin(): void {
-  if (!initEnded) {
-    pendingDeviceReady = onDeviceReadyForLogin;
+  if (!state.initEnded) {
+    state.pendingDeviceReady = onDeviceReadyForLogin;
     return;
   }
   const { device, network } = platform();
   device.onBackButton(ExitAppConfirm);
   network.onOffline(OnOffline);
   network.onOnline(OnOnline);
-  const asked = connectivityNews;
+  const asked = state.connectivityNews;
   network.getConnectionType().then(
     (type) => {
       // An online or offline event that came while the type was on its way is
       // the latest news: the reply does not overwrite it.
-      if (connectivityNews === asked) SetConnectionType(type);
+      if (state.connectivityNews === asked) SetConnectionType(type);
       SetDeviceReady();
     },
     () => SetDeviceReady(),
   );
 }
 
-/** Back to the launch state (tests). */
+/** Back to the state the module has at launch (tests). */
 export function ResetStartup(): void {
-  connectivity = true;
-  deviceReady = false;
-  initEnded = false;
-  pendingDeviceReady = null;
-  connectivityNews = 0;
+  state = launchState();
 }
