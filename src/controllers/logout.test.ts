@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { platform } from '../platform';
 import { scriptedFacebook, scriptedGoogle, type FacebookLogoutAnswer } from '../platform/providers.fake';
-import type { ProviderResult } from '../platform/types';
+import type { ProviderResult } from '../globals/commons/providers';
 import { bootApp, flush } from '../test-support/app';
 
 const FAILED_LOGOUT = 'Error inesperado: Por favor, inténtelo nuevamente en un momento';

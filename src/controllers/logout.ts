@@ -1,8 +1,8 @@
 // Logout, an operation of the root state: ends the sign-in through the way it
 // was made, forgets the session with Logoff and leads to the Welcome screen.
-import { platform, type ProviderResult } from '../platform';
 import { Translate } from '../globals/commons/catalogue';
 import { GetError } from '../globals/commons/errors';
+import { Facebook, Google, type ProviderResult } from '../globals/commons/providers';
 import { NavigateTo } from '../globals/commons/scope';
 import { Logoff } from '../globals/commons/session';
 import { GetStoredValue } from '../globals/commons/store';
@@ -19,9 +19,9 @@ export function createLogout(): LogoutOperations {
     Logout() {
       const loginType = GetStoredValue<unknown>('loginType', 0);
       if (loginType === 0) ops.LogoutSuccess();
-      else if (loginType === 1) platform().google.Logout((result) => ops.LogoutSuccess(result));
+      else if (loginType === 1) Google.Logout((result) => ops.LogoutSuccess(result));
       else if (loginType === 2) {
-        platform().facebook.Logout(
+        Facebook.Logout(
           (result) => ops.LogoutSuccess(result),
           (result) => ops.LogoutSuccess(result),
         );

@@ -3,10 +3,10 @@
 // again by itself, by the stored login type: with the remembered user name and
 // password cipher text, or through the Google or Facebook component.
 import { reactive } from 'vue';
-import { platform, type FacebookStatus, type GoogleUser } from '../platform';
 import { Translate } from '../globals/commons/catalogue';
 import type { FailedRequest } from '../globals/commons/errors';
 import { NavigateTo } from '../globals/commons/scope';
+import { Facebook, Google, type FacebookStatus, type GoogleUser } from '../globals/commons/providers';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
 import { UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
@@ -106,7 +106,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     },
 
     LoginGoogle() {
-      platform().google.SilentLogin(state.SilentLoginGoogleSuccess, state.SilentLoginGoogleError);
+      Google.SilentLogin(state.SilentLoginGoogleSuccess, state.SilentLoginGoogleError);
     },
 
     SilentLoginGoogleSuccess(user) {
@@ -122,12 +122,12 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     // The web API refused the Google user: sign out of Google without waiting
     // for it, and forget the token at once.
     LoginGoogleError(failure) {
-      platform().google.Logout(ignore);
+      Google.Logout(ignore);
       state.LoginError(failure);
     },
 
     LoginFacebook() {
-      platform().facebook.GetStatus(state.GetStatusFacebookSuccess, state.LoginError);
+      Facebook.GetStatus(state.GetStatusFacebookSuccess, state.LoginError);
     },
 
     GetStatusFacebookSuccess(status) {
@@ -145,7 +145,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     },
 
     LoginFacebookError(failure) {
-      platform().facebook.Logout(ignore, ignore);
+      Facebook.Logout(ignore, ignore);
       state.LoginError(failure);
     },
   } as WelcomeState);
