@@ -4,14 +4,14 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
-import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { browserDevice, browserDialog, browserNetwork } from './browser';
 import { createFacebook, createGoogle } from './providers';
 import { lazyPort } from './lazy';
 import { Log } from './log';
 import { deviceSecretBox } from './secrets';
-import { createStore, webStorageBackend, type StoreBackend } from './store';
+import { preferencesBackend } from './preferences';
+import { createStore, webStorageBackend } from './store';
 import type {
   CameraPort,
   DevicePort,
@@ -29,45 +29,6 @@ import type {
 /** Keys whose values are sealed at rest. */
 export const SECRET_KEYS = ['token', 'lastPass'] as const;
 const STORE_PREFIX = 'app.';
-/** Preferences has no quota of its own; keep the store within a phone-friendly size. */
-const NATIVE_STORE_BUDGET = 2 * 1024 * 1024;
-
-const phoneStoreFailed = (failure: unknown) => Log.warn('The phone store did not take a write', failure);
-
-function preferencesBackend(): StoreBackend {
-  const sizes = new Map<string, number>();
-  let total = 0;
-  return {
-    async load() {
-      const entries = new Map<string, string>();
-      const names = (await Preferences.keys()).keys.filter((name) => name.startsWith(STORE_PREFIX));
-      // All keys are asked for at once, not one bridge call after another.
-      const values = await Promise.all(names.map((key) => Preferences.get({ key })));
-      names.forEach((name, i) => {
-        const { value } = values[i];
-        if (value === null) return;
-        const key = name.slice(STORE_PREFIX.length);
-        entries.set(key, value);
-        sizes.set(key, value.length);
-        total += value.length;
-      });
-      return entries;
-    },
-    write(key, raw) {
-      const before = sizes.get(key) ?? 0;
-      if (raw !== null && total - before + raw.length > NATIVE_STORE_BUDGET) return false;
-      total += (raw?.length ?? 0) - before;
-      if (raw === null) {
-        sizes.delete(key);
-        Preferences.remove({ key: STORE_PREFIX + key }).catch(phoneStoreFailed);
-      } else {
-        sizes.set(key, raw.length);
-        Preferences.set({ key: STORE_PREFIX + key, value: raw }).catch(phoneStoreFailed);
-      }
-      return true;
-    },
-  };
-}
 
 function nativeNetwork(): NetworkPort {
   return {
@@ -149,7 +110,7 @@ function domView(): ViewPort {
 export async function createCapacitorPlatform(onExit: () => void): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const store = await createStore({
-    backend: native ? preferencesBackend() : webStorageBackend(localStorage, STORE_PREFIX),
+    backend: native ? preferencesBackend(STORE_PREFIX) : webStorageBackend(localStorage, STORE_PREFIX),
     secrets: await deviceSecretBox(),
     secretKeys: SECRET_KEYS,
   });

@@ -21,6 +21,12 @@ export interface FakeStore extends StorePort {
   entries: Map<string, { value: unknown; expiresAt?: number }>;
   /** While true, every write fails as a full store would. */
   full: boolean;
+  /**
+   * While true, every write reads back at once and then fails as a phone's
+   * native store can: the earlier value comes back and the write's late-failure
+   * handler runs, both on a microtask.
+   */
+  failLater: boolean;
   now: () => number;
 }
 
@@ -28,6 +34,7 @@ export function fakeStore(initial: Record<string, unknown> = {}): FakeStore {
   const store: FakeStore = {
     entries: new Map(Object.entries(initial).map(([k, v]) => [k, { value: structuredClone(v) }])),
     full: false,
+    failLater: false,
     now: () => Date.now(),
     get(key) {
       const entry = store.entries.get(key);
@@ -38,8 +45,16 @@ export function fakeStore(initial: Record<string, unknown> = {}): FakeStore {
       }
       return entry.value;
     },
-    set(key, value, expiresInMs) {
+    set(key, value, expiresInMs, onLateFailure) {
       if (store.full) return false;
+      if (store.failLater) {
+        const before = store.entries.get(key);
+        queueMicrotask(() => {
+          if (before) store.entries.set(key, before);
+          else store.entries.delete(key);
+          onLateFailure?.();
+        });
+      }
       if (value === null || value === undefined) store.entries.delete(key);
       else {
         store.entries.set(key, {

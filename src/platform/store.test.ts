@@ -95,6 +95,65 @@ describe('settings store', () => {
     });
   });
 
+  describe('writes that the backend finishes after the call', () => {
+    /** A backend whose writes wait until the test settles them, in order. */
+    function laterBackend(initial: Record<string, string> = {}) {
+      const inner = memoryBackend(initial);
+      const pending: ((ok: boolean | 'reject') => void)[] = [];
+      const backend: StoreBackend = {
+        load: () => inner.load(),
+        write: (key, raw) =>
+          new Promise<boolean>((resolve, reject) => {
+            pending.push((ok) => {
+              if (ok === 'reject') return reject(new Error('native write failed'));
+              if (ok) inner.write(key, raw);
+              resolve(ok);
+            });
+          }),
+      };
+      return { backend, inner, settle: (ok: boolean | 'reject') => pending.shift()!(ok) };
+    }
+
+    it.each<[string, (string | null)[], (boolean | 'reject')[], string | undefined, number]>([
+      ['one write that fails', ['bea'], [false], 'ana', 1],
+      ['one write that the backend rejects', ['bea'], ['reject'], 'ana', 1],
+      ['one removal that fails', [null], [false], 'ana', 1],
+      ['one write that succeeds', ['bea'], [true], 'bea', 0],
+      ['a write that succeeds, then one that fails', ['bea', 'carla'], [true, false], 'bea', 1],
+      ['a write that fails, then one that succeeds', ['bea', 'carla'], [false, true], 'carla', 1],
+      ['two writes that both fail', ['bea', 'carla'], [false, false], 'ana', 2],
+    ])('%s', async (_name, values, outcomes, expected, failures) => {
+      const { backend, inner, settle } = laterBackend({ lastUser: JSON.stringify({ v: 'ana' }) });
+      const store = await open(backend, null);
+      const onFailure = vi.fn();
+      // Each write reads back at once, as the app's one thread expects.
+      for (const value of values) {
+        expect(store.set('lastUser', value, undefined, onFailure)).toBe(true);
+        expect(store.get('lastUser')).toBe(value ?? undefined);
+      }
+      for (const outcome of outcomes) settle(outcome);
+      await vi.waitFor(() => expect(onFailure).toHaveBeenCalledTimes(failures));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(onFailure).toHaveBeenCalledTimes(failures);
+      expect(store.get('lastUser')).toBe(expected);
+      // Memory and the backend agree.
+      expect((await open(afterRestart(inner), null)).get('lastUser')).toBe(expected);
+    });
+    it('a sealed secret whose write fails later gives back the earlier secret', async () => {
+      const key = randomKey();
+      const earlier = memoryBackend();
+      (await open(earlier, secretBoxFromKey(key))).set('token', TOKEN);
+      const { backend, inner, settle } = laterBackend(Object.fromEntries(earlier.entries));
+      const store = await open(backend, secretBoxFromKey(key));
+      const onFailure = vi.fn();
+      store.set('token', { UsuarioWebID: 99 }, undefined, onFailure);
+      settle(false);
+      await vi.waitFor(() => expect(onFailure).toHaveBeenCalledOnce());
+      expect(store.get('token')).toStrictEqual(TOKEN);
+      expect((await open(afterRestart(inner), secretBoxFromKey(key))).get('token')).toStrictEqual(TOKEN);
+    });
+  });
+
   describe('expiry', () => {
     it('keeps an entry for the given time only, and removes it from the backend once read past it', async () => {
       let time = 1_000;

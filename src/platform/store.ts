@@ -7,11 +7,18 @@ import type { StorePort } from './types';
 import { Log } from './log';
 import type { SecretBox } from './secrets';
 
-/** Persistent storage of raw text entries, loaded once, written synchronously. */
+/**
+ * What a backend says of a write: false when it refused it at once (for
+ * instance the store is full), true when it is done, or a promise of the
+ * outcome when the write goes on after the call (a phone's native store). A
+ * write that fails later has left the backend holding what it held before.
+ */
+export type WriteOutcome = boolean | Promise<boolean>;
+
+/** Persistent storage of raw text entries, loaded once, written through at once. */
 export interface StoreBackend {
   load(): Promise<Map<string, string>>;
-  /** Returns false when the write did not take (for instance the store is full). */
-  write(key: string, raw: string | null): boolean;
+  write(key: string, raw: string | null): WriteOutcome;
 }
 
 interface Entry {
@@ -63,25 +70,66 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
     }
   }
 
-  /** Secrets written before the sealing code loaded wait here to be persisted. */
-  const unsealed = new Set<string>();
+  /**
+   * Writes whose outcome comes later, by key: what the backend is known to hold
+   * (the entry before the first of them), and which write is the latest.
+   */
+  const underWay = new Map<string, { onDisk: Entry | undefined; latest: number; open: number }>();
+
+  /**
+   * Follows a write of `written` (undefined for a removal) that the backend
+   * goes on with after the call. Must run before memory takes the new entry.
+   * When it fails, memory goes back to what the backend holds, unless a later
+   * write of the key has taken over, and the caller's failure handler runs.
+   */
+  function follow(key: string, written: Entry | undefined, outcome: WriteOutcome, onFailure?: () => void): void {
+    if (typeof outcome === 'boolean') return;
+    let writes = underWay.get(key);
+    if (!writes) underWay.set(key, (writes = { onDisk: memory.get(key), latest: 0, open: 0 }));
+    const state = writes;
+    const mine = ++state.latest;
+    state.open++;
+    void outcome
+      .then(
+        (ok) => ok === true,
+        () => false,
+      )
+      .then((ok) => {
+        state.open--;
+        if (ok) state.onDisk = written;
+        else if (mine === state.latest) {
+          if (state.onDisk) memory.set(key, state.onDisk);
+          else memory.delete(key);
+        }
+        if (state.open === 0) underWay.delete(key);
+        if (!ok) onFailure?.();
+      });
+  }
+
+  /** Secrets written before the sealing code loaded wait here to be persisted, with their failure handler. */
+  const unsealed = new Map<string, (() => void) | undefined>();
   function persistUnsealed(): void {
-    for (const key of unsealed) {
+    for (const [key, onFailure] of unsealed) {
       const entry = memory.get(key);
       const sealed = entry && secrets?.seal(JSON.stringify(entry));
-      if (sealed) backend.write(key, SEALED_PREFIX + sealed);
+      if (!entry || !sealed) continue;
+      const outcome = backend.write(key, SEALED_PREFIX + sealed);
+      if (outcome === false) {
+        memory.delete(key);
+        onFailure?.();
+      } else follow(key, entry, outcome, onFailure);
     }
     unsealed.clear();
   }
 
   /** The stored form of the entry; null when it may not be persisted yet. */
-  function encode(key: string, entry: Entry): string | null {
+  function encode(key: string, entry: Entry, onFailure?: () => void): string | null {
     const text = JSON.stringify(entry);
     if (!isSecret(key)) return text;
     const sealed = secrets?.seal(text);
     if (sealed) return SEALED_PREFIX + sealed;
     if (secrets) {
-      unsealed.add(key);
+      unsealed.set(key, onFailure);
       secrets.whenReady(persistUnsealed);
     }
     return null;
@@ -100,25 +148,32 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
       // not change what the store holds.
       return entry.v !== null && typeof entry.v === 'object' ? JSON.parse(JSON.stringify(entry.v)) : entry.v;
     },
-    set(key, value, expiresInMs) {
+    set(key, value, expiresInMs, onLateFailure) {
       try {
         if (value === null || value === undefined) {
-          if (!backend.write(key, null)) return false;
+          const outcome = backend.write(key, null);
+          if (outcome === false) return false;
+          follow(key, undefined, outcome, onLateFailure);
           memory.delete(key);
           unsealed.delete(key);
           return true;
         }
-        const entry: Entry = { v: value };
-        if (expiresInMs) entry.x = now() + expiresInMs;
-        const raw = encode(key, entry);
-        if (raw !== null && !backend.write(key, raw)) return false;
-        // A secret that cannot be sealed now (no sealing key on this device, or
-        // the code not loaded yet) never reaches the backend in the clear.
-        if (raw === null) backend.write(key, null);
-        else unsealed.delete(key);
-        // Keep our own copy, so that a caller changing its record later does not
+        // Our own copy, so that a caller changing its record later does not
         // change what the store holds.
-        memory.set(key, JSON.parse(JSON.stringify(entry)) as Entry);
+        const entry = JSON.parse(JSON.stringify(expiresInMs ? { v: value, x: now() + expiresInMs } : { v: value })) as Entry;
+        const raw = encode(key, entry, onLateFailure);
+        if (raw === null) {
+          // A secret that cannot be sealed now (no sealing key on this device,
+          // or the code not loaded yet) never reaches the backend in the clear;
+          // an older sealed value must not outlive it there either.
+          backend.write(key, null);
+        } else {
+          const outcome = backend.write(key, raw);
+          if (outcome === false) return false;
+          follow(key, entry, outcome, onLateFailure);
+          unsealed.delete(key);
+        }
+        memory.set(key, entry);
         return true;
       } catch (failure) {
         Log.warn('A value could not be stored', failure);

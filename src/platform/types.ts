@@ -11,9 +11,11 @@ export interface StorePort {
   /**
    * Writes the value (null or undefined removes the key). `expiresInMs`, when
    * given and not 0, keeps the entry only that long. Returns false when the write
-   * failed; the earlier value then stays.
+   * failed at once; the earlier value then stays. The value reads back at once;
+   * where the phone finishes the write later and it fails there, the key reads
+   * its earlier value again and `onLateFailure` runs.
    */
-  set(key: string, value: unknown, expiresInMs?: number): boolean;
+  set(key: string, value: unknown, expiresInMs?: number, onLateFailure?: () => void): boolean;
 }
 
 /** Connection types as the phone names them. */

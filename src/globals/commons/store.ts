@@ -8,10 +8,17 @@ export function SetErrorAmplifyMessage(callback: () => void): void {
   storageFailureCallback = callback;
 }
 
-/** Writes the value under the key (null removes it). False when the write failed. */
+const reportStorageFailure = () => storageFailureCallback?.();
+
+/**
+ * Writes the value under the key (null removes it). False when the write failed.
+ * On a phone the write finishes after the call: true then means the value reads
+ * back from now on; should the phone's store fail it later, the storage-failure
+ * callback runs and the key reads its earlier value again.
+ */
 export function SaveInDevice(key: string, value: unknown, expiration?: number): boolean {
-  const ok = platform().store.set(key, value, expiration || undefined);
-  if (!ok) storageFailureCallback?.();
+  const ok = platform().store.set(key, value, expiration || undefined, reportStorageFailure);
+  if (!ok) reportStorageFailure();
   return ok;
 }
 
