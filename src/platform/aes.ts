@@ -1,16 +1,16 @@
 // The AES code (the password cipher and the sealing of stored secrets) is not
 // needed to draw the first screen, so it loads just after it. Until then aes()
-// is null; whenAesLoaded runs its callback once the code is in.
+// is null. A load that failed is tried again at the next loadAes().
+import { LoadOnce } from './lazy';
+
 type AesModule = typeof import('@noble/ciphers/aes.js');
 
-let loaded: AesModule | null = null;
-let loading: Promise<AesModule> | null = null;
+const code = LoadOnce<AesModule>(() => import('@noble/ciphers/aes.js'));
 
 export function loadAes(): Promise<AesModule> {
-  loading ??= import('@noble/ciphers/aes.js').then((module) => (loaded = module));
-  return loading;
+  return code.load();
 }
 
 export function aes(): AesModule | null {
-  return loaded;
+  return code.loaded();
 }

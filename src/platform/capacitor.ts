@@ -9,6 +9,7 @@ import { browserDevice, browserDialog, browserNetwork } from './browser';
 import { createFacebook, createGoogle } from './providers';
 import { lazyPort } from './lazy';
 import { Log } from './log';
+import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import { deviceSecretBox } from './secrets';
 import { preferencesBackend } from './preferences';
 import { createStore, webStorageBackend } from './store';
@@ -134,11 +135,8 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
       // code is in, it cannot.
       MostrarArchivo(...args) {
         const viewer = fileViewer.loaded();
-        if (!viewer) {
-          void fileViewer.preload();
-          throw new Error('The file viewer has not loaded yet');
-        }
-        viewer.MostrarArchivo(...args);
+        if (!viewer) void fileViewer.preload().catch(() => {});
+        (viewer ?? unavailableFileViewer).MostrarArchivo(...args);
       },
     },
     google: createGoogle(),
@@ -148,12 +146,22 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
   };
 }
 
-const camera = lazyPort<CameraPort>(async () => (await import('./camera')).createCamera(Capacitor.isNativePlatform()));
-const fileViewer = lazyPort<FileViewerPort>(async () =>
-  (await import('./fileviewer')).createFileViewer(Capacitor.isNativePlatform()),
+const camera = lazyPort<CameraPort>(
+  async () => (await import('./camera')).createCamera(Capacitor.isNativePlatform()),
+  unavailableCamera,
 );
-const position = lazyPort<PositionPort>(async () => (await import('./position')).createPosition(Capacitor.isNativePlatform()));
-const share = lazyPort<SharePort>(async () => (await import('./share')).createShare(Capacitor.isNativePlatform()));
+const fileViewer = lazyPort<FileViewerPort>(
+  async () => (await import('./fileviewer')).createFileViewer(Capacitor.isNativePlatform()),
+  unavailableFileViewer,
+);
+const position = lazyPort<PositionPort>(
+  async () => (await import('./position')).createPosition(Capacitor.isNativePlatform()),
+  unavailablePosition,
+);
+const share = lazyPort<SharePort>(
+  async () => (await import('./share')).createShare(Capacitor.isNativePlatform()),
+  unavailableShare,
+);
 
 /** Loads the outside components' code; start-up calls it once the first screen is up. */
 export function preloadOutsidePorts(): Promise<unknown> {

@@ -3,6 +3,7 @@
 // controls that tests drive them with.
 import { installPlatform } from './index';
 import { SetLogSink } from './log';
+import { unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import type {
   ConfirmOptions,
   ConnectionType,
@@ -12,8 +13,6 @@ import type {
   HttpResponse,
   LogEntry,
   Platform,
-  PositionPort,
-  SharePort,
   StorePort,
 } from './types';
 
@@ -176,18 +175,6 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     GetStatus: (_s, failure) => failure('not configured'),
     Logout: (success) => success(),
   };
-  const position: PositionPort = {
-    getGPSInformation: (_s, failure) => failure({ code: 2, message: 'unavailable' }),
-  };
-  const share: SharePort = {
-    available: (cb) => cb(false),
-    canShareVia: (_c, _m, _yes, no) => no(),
-    canShareViaEmail: (_yes, no) => no(),
-    shareViaWhatsApp: (_m, _i, _u, _s, e) => e(),
-    shareViaSMS: (_m, _p, _s, e) => e(),
-    shareViaEmail: (_m, _s, _t, _c, _b, _a, _ok, e) => e(),
-  };
-
   const platform: Platform = {
     store,
     http,
@@ -225,15 +212,11 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
       focus: (id) => void controls.view.focused.push(id),
     },
     camera: { getPicture: () => Promise.reject('No camera') },
-    fileViewer: {
-      MostrarArchivo() {
-        throw new Error('No file viewer');
-      },
-    },
+    fileViewer: unavailableFileViewer,
     google,
     facebook,
-    position,
-    share,
+    position: unavailablePosition,
+    share: unavailableShare,
   };
   installPlatform(platform);
   return { platform, controls };

@@ -1,8 +1,41 @@
-// Ports of outside components that no first screen needs (camera, file viewer,
-// position, sharing): their code, and the Capacitor plugins behind it, load
-// when the browser is idle after the first screen, or at their first use.
+// Code that no first screen needs (the AES code, the outside components'
+// ports: camera, file viewer, position, sharing, and the receipt view) loads
+// when the browser is idle after the first screen, or at its first use. A load
+// that fails (a dropped connection, a chunk the web view could not read) is
+// forgotten, so that the next use tries again instead of failing for the rest
+// of the run.
 
 type Loader<T> = () => Promise<T>;
+
+export interface LoadOnce<T> {
+  /** The loaded value; starts the load, or joins the one under way. */
+  load(): Promise<T>;
+  /** The value, once it has loaded. */
+  loaded(): T | null;
+}
+
+/** Runs the loader at most once at a time and keeps what it gives; a failed load is tried again at the next call. */
+export function LoadOnce<T>(loader: Loader<T>): LoadOnce<T> {
+  let value: T | null = null;
+  let loading: Promise<T> | null = null;
+  return {
+    load() {
+      if (value !== null) return Promise.resolve(value);
+      loading ??= loader().then(
+        (result) => {
+          value = result;
+          return result;
+        },
+        (cause: unknown) => {
+          loading = null;
+          throw cause;
+        },
+      );
+      return loading;
+    },
+    loaded: () => value,
+  };
+}
 
 export interface LazyPort<T> {
   port: T;
@@ -11,22 +44,29 @@ export interface LazyPort<T> {
   loaded(): T | null;
 }
 
+type Method = (...args: unknown[]) => unknown;
+
 /**
  * A stand-in whose every method runs on the implementation, loading it first
- * when it has not arrived yet. Methods that report through a returned promise or
- * through handlers work the same either way.
+ * when it has not arrived yet. A call made while the code cannot load runs on
+ * `unavailable`, which answers as a component that cannot take the call (its
+ * failure handler, a rejected promise), so that every call still ends in
+ * exactly one of its handlers; the next call tries the load again.
  */
-export function lazyPort<T extends object>(load: Loader<T>): LazyPort<T> {
-  let implementation: T | null = null;
-  let loading: Promise<T> | null = null;
-  const preload = () => (loading ??= load().then((value) => (implementation = value)));
+export function lazyPort<T extends object>(load: Loader<T>, unavailable: T): LazyPort<T> {
+  const code = LoadOnce(load);
+  const method = (on: T, name: PropertyKey) => on[name as keyof T] as Method;
   const port = new Proxy({} as T, {
     get(_target, name) {
       return (...args: unknown[]) => {
-        if (implementation) return (implementation[name as keyof T] as (...a: unknown[]) => unknown)(...args);
-        return preload().then((value) => (value[name as keyof T] as (...a: unknown[]) => unknown)(...args));
+        const implementation = code.loaded();
+        if (implementation) return method(implementation, name)(...args);
+        return code.load().then(
+          (loaded) => method(loaded, name)(...args),
+          () => method(unavailable, name)(...args),
+        );
       };
     },
   });
-  return { port, preload, loaded: () => implementation };
+  return { port, preload: () => code.load(), loaded: code.loaded };
 }

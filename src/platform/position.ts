@@ -7,11 +7,11 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { Attempt } from './attempt';
 import type { GeoPosition, PositionPort } from './types';
+import { positionUnavailable } from './unavailable';
 
 /** A reading that has not come within this time is given up (code 3). */
 const TIMEOUT_MS = 30000;
 const OPTIONS = { enableHighAccuracy: true, timeout: TIMEOUT_MS, maximumAge: 0 };
-const POSITION_UNAVAILABLE = 2;
 
 type Failure = { code: number; message: string };
 /** What a reader hands over: the plugin leaves out what it does not know. */
@@ -45,9 +45,9 @@ function copyPosition(position: Reading): GeoPosition {
 /** The plugin's failures carry text codes; the callers are given the W3C numbers. */
 function toFailure(reason: unknown): Failure {
   const record = reason && typeof reason === 'object' ? (reason as Record<string, unknown>) : {};
-  const code = typeof record.code === 'number' ? record.code : POSITION_UNAVAILABLE;
-  const message =
-    typeof record.message === 'string' ? record.message : typeof reason === 'string' ? reason : 'Position unavailable';
+  const fallback = positionUnavailable();
+  const code = typeof record.code === 'number' ? record.code : fallback.code;
+  const message = typeof record.message === 'string' ? record.message : typeof reason === 'string' ? reason : fallback.message;
   return { code, message };
 }
 
@@ -75,7 +75,7 @@ export function createPosition(
   return {
     getGPSInformation(success, failure) {
       if (!browser) {
-        queueMicrotask(() => failure({ code: POSITION_UNAVAILABLE, message: 'Position unavailable' }));
+        queueMicrotask(() => failure(positionUnavailable()));
         return;
       }
       browser.getCurrentPosition(
