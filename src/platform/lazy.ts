@@ -5,6 +5,8 @@
 // forgotten, so that the next use tries again instead of failing for the rest
 // of the run.
 
+import { Log } from './log';
+
 type Loader<T> = () => Promise<T>;
 
 export interface LoadOnce<T> {
@@ -63,7 +65,10 @@ export function lazyPort<T extends object>(load: Loader<T>, unavailable: T): Laz
         if (implementation) return method(implementation, name)(...args);
         return code.load().then(
           (loaded) => method(loaded, name)(...args),
-          () => method(unavailable, name)(...args),
+          (failure: unknown) => {
+            Log.warn('The code of an outside component did not load', failure);
+            return method(unavailable, name)(...args);
+          },
         );
       };
     },
