@@ -5,7 +5,7 @@
 // it again.
 import { defineComponent, h, ref, type Component } from 'vue';
 import type { ScreenName } from '../configurations/routes';
-import { LoadOnce } from '../platform/lazy';
+import { LoadOnce } from '../globals/commons/loading';
 import { messageService } from '../services/messages';
 import HomeView from './Home.vue';
 import LoginView from './Login.vue';

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LogEntry } from './types';
 
 // The Preferences plugin as the phone's native side answers it: a map, and
 // writes that can be made to fail.
@@ -23,6 +24,9 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 const { preferencesBackend } = await import('./preferences');
+const { SetLogSink } = await import('./log');
+const logged: LogEntry[] = [];
+SetLogSink((entry) => void logged.push(entry));
 
 beforeEach(() => {
   native.values = new Map([
@@ -30,6 +34,7 @@ beforeEach(() => {
     ['other.thing', 'not ours'],
   ]);
   native.failing = false;
+  logged.splice(0);
 });
 
 describe('Preferences backend', () => {
@@ -46,6 +51,9 @@ describe('Preferences backend', () => {
     native.failing = true;
     await expect(backend.write('lastUser', raw)).resolves.toBe(false);
     expect(native.values.get('app.lastUser')).toBe('{"v":"ana"}');
+    expect(logged).toEqual([
+      { level: 'warn', message: 'The phone store did not take a write', failure: 'Error: Preferences could not write' },
+    ]);
     native.failing = false;
     await expect(backend.write('lastUser', raw)).resolves.toBe(true);
     expect(native.values.get('app.lastUser')).toBe(raw ?? undefined);
