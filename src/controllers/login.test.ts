@@ -10,8 +10,8 @@ beforeAll(async () => {
 function typeAndTap(app: BootedApp, user: string, clave: string, recordarme = false): LoginState {
   const login = app.screen<LoginState>();
   login.SetUser(user);
-  login.Usuario.clave = clave;
-  login.Usuario.recordarme = recordarme;
+  login.SetClave(clave);
+  login.SetRecordarme(recordarme);
   login.Login();
   return login;
 }

@@ -42,6 +42,10 @@ export interface LoginState extends ConnectivityCopies {
   readonly FormIsValid: boolean;
   /** The user-name field's input, trimmed on its way into `user`. */
   SetUser(text: string): void;
+  /** The password field's input, as typed. */
+  SetClave(text: string): void;
+  /** The remember-me switch. */
+  SetRecordarme(on: boolean): void;
   AutoLogin(): void;
   Login(): void;
   LoginSuccess(reply: unknown): void;
@@ -81,6 +85,14 @@ export function Login(ctx: ScreenContext): LoginState {
 
     SetUser(text: string) {
       state.Usuario.user = text.trim();
+    },
+
+    SetClave(text: string) {
+      state.Usuario.clave = text;
+    },
+
+    SetRecordarme(on: boolean) {
+      state.Usuario.recordarme = on;
     },
 
     AutoLogin() {

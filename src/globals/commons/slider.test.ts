@@ -3,7 +3,16 @@ import { platform } from '../../platform';
 import { installFakePlatform } from '../../platform/fakes';
 import type { PictureOptions, PictureSource } from '../../platform/types';
 import { CreateModal } from './modal';
-import { GetImageFromCamera, GetImageFromGalery, InitImageSlider, RefreshSlider, type Carousel, type CarouselOptions } from './slider';
+import {
+  CarouselMotionOf,
+  CreateCarouselModel,
+  GetImageFromCamera,
+  GetImageFromGalery,
+  InitImageSlider,
+  RefreshSlider,
+  type Carousel,
+  type CarouselOptions,
+} from './slider';
 
 function recordingCarousel(current = 0): Carousel & { log: string[] } {
   const log: string[] = [];
@@ -99,5 +108,29 @@ describe('photo capture', () => {
   ])('reports a failure with $name once', async ({ answer, seen }) => {
     cameraAnswers(answer);
     expect(await outcome(GetImageFromCamera)).toEqual(seen);
+  });
+});
+
+describe('how the carousel moves', () => {
+  it.each([
+    { name: 'no slides', infinite: true, count: 0, active: 0, loop: false, rewind: false, start: 0 },
+    { name: 'one slide stays', infinite: true, count: 1, active: 0, loop: false, rewind: false, start: 0 },
+    { name: 'two slides go round by rewinding', infinite: true, count: 2, active: 1, loop: false, rewind: true, start: 1 },
+    { name: 'three slides loop', infinite: true, count: 3, active: 2, loop: true, rewind: false, start: 2 },
+    { name: 'a carousel that does not go round', infinite: false, count: 3, active: 0, loop: false, rewind: false, start: 0 },
+    { name: 'two slides that do not go round', infinite: false, count: 2, active: 0, loop: false, rewind: false, start: 0 },
+    { name: 'a slide beyond the last starts at the last', infinite: true, count: 3, active: 7, loop: true, rewind: false, start: 2 },
+    { name: 'a slide before the first starts at the first', infinite: true, count: 3, active: -1, loop: true, rewind: false, start: 0 },
+  ])('$name', ({ infinite, count, active, loop, rewind, start }) => {
+    expect(CarouselMotionOf({ ...options, infinite }, count, true, active)).toMatchObject({ loop, rewind, start });
+  });
+
+  it('follows the model: the dots of its last refresh and the options it was made with', () => {
+    const model = CreateCarouselModel();
+    model.create({ ...options, centerMode: false, centerPadding: '12px' });
+    ['a', 'b', 'c'].forEach((base64, position) => model.append({ position, base64, open: () => {} }));
+    model.refresh();
+    model.setDots(false);
+    expect(model.motion).toEqual({ loop: true, rewind: false, centered: false, dots: false, start: 0, strip: '12px' });
   });
 });

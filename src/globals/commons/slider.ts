@@ -56,6 +56,38 @@ export interface Carousel {
   current(): number;
 }
 
+/** How the view moves the carousel's slides; the view draws it as given. */
+export interface CarouselMotion {
+  /** Goes round with a neighbour strip on either side. */
+  loop: boolean;
+  /** Goes round by stepping back to the other end. */
+  rewind: boolean;
+  centered: boolean;
+  /** The page dots under the slides. */
+  dots: boolean;
+  /** The slide on show at a rebuild, within the slides. */
+  start: number;
+  /** The width of the neighbour strip on either side. */
+  strip: string;
+}
+
+/**
+ * The carousel goes round when its options say so: with three slides or more
+ * it loops with a strip on either side; two slides go round by stepping back to
+ * the other end, as a loop needs three; one slide stays.
+ */
+export function CarouselMotionOf(options: CarouselOptions | null, count: number, dots: boolean, active: number): CarouselMotion {
+  const infinite = options?.infinite ?? true;
+  return {
+    loop: infinite && count >= 3,
+    rewind: infinite && count === 2,
+    centered: options?.centerMode ?? true,
+    dots,
+    start: Math.min(Math.max(0, active), Math.max(0, count - 1)),
+    strip: options?.centerPadding ?? '40px',
+  };
+}
+
 /** The carousel as the view draws it. */
 export interface CarouselModel extends Carousel {
   options: CarouselOptions | null;
@@ -68,6 +100,8 @@ export interface CarouselModel extends Carousel {
   revision: number;
   /** Grows at each layout request: the view recomputes sizes. */
   layout: number;
+  /** How the slides drawn now move. */
+  readonly motion: CarouselMotion;
   show(index: number): void;
 }
 
@@ -80,6 +114,9 @@ export function CreateCarouselModel(): CarouselModel {
     active: 0,
     revision: 0,
     layout: 0,
+    get motion() {
+      return CarouselMotionOf(model.options, model.shown.length, model.dots, model.active);
+    },
     create(options: CarouselOptions) {
       model.options = { ...options };
       model.dots = options.dots;
