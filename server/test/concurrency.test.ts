@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectErrorForm, startServer, TINY_JPEG, uploadBody, type TestServer } from './helpers.js';
+import { expectErrorForm, jpegWithComment, startServer, uploadBody, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ describe('concurrent uploads', () => {
     const ids = pendingOfAgente().slice(0, 40);
     expect(ids).toHaveLength(40);
     // Each photo differs, so a photo stored under the wrong receipt would show.
-    const photo = (i: number) => Buffer.concat([TINY_JPEG.subarray(0, 11), Buffer.from(`#${i}`), TINY_JPEG.subarray(11)]);
+    const photo = (i: number) => jpegWithComment(`#${i}`);
     const replies = await Promise.all(
       ids.map((idVOBL, i) =>
         server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, ImporteComprobante: 100 + i, Base64Imagen: photo(i).toString('base64') })),

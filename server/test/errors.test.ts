@@ -129,6 +129,8 @@ describe('bad requests get a plain message and change nothing', () => {
     ['a photo that is not Base64', () => uploadBody({ idVOBL: own(), Base64Imagen: '@@@@' }), 400],
     ['a photo that is not a JPEG', () => uploadBody({ idVOBL: own(), Base64Imagen: notJpeg }), 400],
     ['a JPEG cut short', () => uploadBody({ idVOBL: own(), Base64Imagen: truncated }), 400],
+    ['a JPEG followed by a script and an end marker', () => uploadBody({ idVOBL: own(), Base64Imagen: Buffer.concat([TINY_JPEG, Buffer.from('<script>alert(1)</script>'), Buffer.from([0xff, 0xd9])]).toString('base64') }), 400],
+    ['the four bytes FF D8 FF D9 as a photo', () => uploadBody({ idVOBL: own(), Base64Imagen: '/9j/2Q==' }), 400],
   ];
 
   it.each(bodyCases)('an upload with %s', async (_what, body, status) => {

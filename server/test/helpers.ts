@@ -19,8 +19,33 @@ export function encryptAsApp(userName: string, password: string, ivText = IV_TEX
   return Buffer.concat([cipher.update(password, 'utf8'), cipher.final()]).toString('base64');
 }
 
-/** The smallest thing the server takes for a JPEG: start and end markers around some bytes. */
-export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+/** A JPEG segment: marker, big-endian length (which counts itself) and body. */
+export function jpegSegment(marker: number, body: number[] | Buffer): Buffer {
+  const length = body.length + 2;
+  return Buffer.concat([Buffer.from([0xff, marker, length >> 8, length & 0xff]), Buffer.from(body)]);
+}
+
+/** The parts of an 8x8 grey baseline JPEG written by hand: one block, DC 0 and end-of-block. */
+export const JPEG_PARTS = {
+  soi: Buffer.from([0xff, 0xd8]),
+  tables: Buffer.concat([
+    jpegSegment(0xdb, [0, ...Array<number>(64).fill(1)]),
+    jpegSegment(0xc0, [8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+    // One Huffman code of one bit for category 0 (DC) and for end-of-block (AC).
+    jpegSegment(0xc4, [0x00, 1, ...Array<number>(15).fill(0), 0]),
+    jpegSegment(0xc4, [0x10, 1, ...Array<number>(15).fill(0), 0]),
+  ]),
+  scan: Buffer.concat([jpegSegment(0xda, [1, 1, 0, 0, 63, 0]), Buffer.from([0x3f])]),
+  eoi: Buffer.from([0xff, 0xd9]),
+};
+
+/** The smallest real JPEG that a viewer shows: 8x8 grey. */
+export const TINY_JPEG = Buffer.concat([JPEG_PARTS.soi, JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
+
+/** TINY_JPEG with a comment segment, so that each photo of a test can differ. */
+export function jpegWithComment(text: string): Buffer {
+  return Buffer.concat([JPEG_PARTS.soi, jpegSegment(0xfe, Buffer.from(text)), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
+}
 
 export interface TestServer {
   base: string;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loggableUrl } from '../src/app.js';
-import { dueItemOfKind, encryptAsApp, JSON_TYPE, startServer, TINY_JPEG, uploadBody, type TestServer } from './helpers.js';
+import { dueItemOfKind, encryptAsApp, JSON_TYPE, jpegWithComment, startServer, uploadBody, type TestServer } from './helpers.js';
 
 describe('CORS for the development server only', () => {
   let server: TestServer;
@@ -134,7 +134,7 @@ describe('request logs', () => {
       await server.get('/api/Usuarios/Login', { user: 'agente', password });
       await server.get('/api/Usuarios/Login', { user: 'agente', password: encryptAsApp('agente', 'wrong') });
       await server.get('/api/Usuarios/LoginExterno', { externalID: 'google-agente-demo', tipoUsuario: 1 });
-      const photo = Buffer.concat([TINY_JPEG.subarray(0, 11), Buffer.from('PHOTO-MARK-0123456789'), TINY_JPEG.subarray(11)]);
+      const photo = jpegWithComment('PHOTO-MARK-0123456789');
       const b64 = photo.toString('base64');
       const idVOBL = dueItemOfKind(server, 1, { esGasto: false, montoEditable: false });
       await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: b64 }));

@@ -10,6 +10,7 @@ import {
   parseUserId,
   requiredParam,
 } from '../params.js';
+import { checkJpeg } from '../jpeg.js';
 import type { NewReceipt, PendingRow, Repo } from '../repo.js';
 
 /** Hundredths above this are refused: far beyond any receipt, and still exact as cents. */
@@ -70,17 +71,6 @@ function hundredths(value: unknown, name: string): number {
   return value;
 }
 
-export function isJpeg(data: Buffer): boolean {
-  return (
-    data.length >= 4 &&
-    data[0] === 0xff &&
-    data[1] === 0xd8 &&
-    data[2] === 0xff &&
-    data[data.length - 2] === 0xff &&
-    data[data.length - 1] === 0xd9
-  );
-}
-
 /** Checks the upload body member by member; returns the receipt to store (user still unchecked). */
 export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewReceipt } {
   if (!isPlainObject(body)) throw badRequest('El cuerpo debe ser un objeto JSON');
@@ -114,7 +104,8 @@ export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewR
   }
   const jpeg = decodeStrictBase64(Base64Imagen);
   if (jpeg === null) throw badRequest('Base64Imagen no es Base64 válido (sin prefijo data: ni saltos de línea)');
-  if (!isJpeg(jpeg)) throw badRequest('Base64Imagen no es una imagen JPEG');
+  const jpegCheck = checkJpeg(jpeg);
+  if ('reason' in jpegCheck) throw badRequest(`Base64Imagen no es una imagen JPEG válida: ${jpegCheck.reason}`);
 
   return {
     idUsuario,

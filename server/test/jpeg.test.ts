@@ -1,0 +1,51 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { checkJpeg } from '../src/jpeg.js';
+import { JPEG_PARTS, jpegSegment, jpegWithComment, TINY_JPEG } from './helpers.js';
+
+const { soi, tables, scan, eoi } = JPEG_PARTS;
+const frame = (width: number, height: number, components = 1) =>
+  jpegSegment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, components, ...Array<number>(3 * components).fill(0x11)]);
+// The tables split at their segment lengths: DQT 69 bytes, SOF0 13, each DHT 22.
+const dqt = tables.subarray(0, 69);
+const dcTable = tables.subarray(82, 104);
+const acTable = tables.subarray(104);
+const jpegOf = (...parts: Buffer[]) => Buffer.concat(parts);
+
+describe('JPEG check', () => {
+  it.each([
+    ['the hand-made 8x8 JPEG', TINY_JPEG, { width: 8, height: 8 }],
+    ['a JPEG with a comment segment', jpegWithComment('n.º 4521'), { width: 8, height: 8 }],
+    ['a JPEG with restart markers and stuffed bytes in its scan', jpegOf(soi, tables, scan, Buffer.from([0xff, 0x00, 0xff, 0xd0, 0x3f]), eoi), { width: 8, height: 8 }],
+    ['a JPEG with fill bytes before a marker', jpegOf(soi, Buffer.from([0xff]), tables, scan, eoi), { width: 8, height: 8 }],
+    ['a photo of the camera size', fs.readFileSync(path.resolve('bench/fixtures/photo-1024q100.jpg')), { width: 1024, height: 1024 }],
+  ])('takes %s', (_what, data, size) => {
+    expect(checkJpeg(data)).toEqual({ info: size });
+  });
+
+  const script = Buffer.from('<script>alert(1)</script>');
+  it.each([
+    ['the four bytes FF D8 FF D9', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
+    ['a real JPEG followed by a script and FF D9', jpegOf(TINY_JPEG, script, eoi)],
+    ['a real JPEG followed by anything', jpegOf(TINY_JPEG, Buffer.from([0]))],
+    ['a script between two segments', jpegOf(soi, dqt, script, tables.subarray(69), scan, eoi)],
+    ['no start marker', TINY_JPEG.subarray(2)],
+    ['no end marker', TINY_JPEG.subarray(0, TINY_JPEG.length - 2)],
+    ['a segment longer than the file', jpegOf(soi, Buffer.from([0xff, 0xe1, 0x7f, 0xff, 1, 2, 3]), eoi)],
+    ['a segment length below two', jpegOf(soi, Buffer.from([0xff, 0xfe, 0x00, 0x01]), tables, scan, eoi)],
+    ['no frame header', jpegOf(soi, dqt, dcTable, acTable, scan, eoi)],
+    ['two frame headers', jpegOf(soi, tables, frame(8, 8), scan, eoi)],
+    ['a frame of width 0', jpegOf(soi, dqt, frame(0, 8), dcTable, acTable, scan, eoi)],
+    ['a frame of 65535 x 65535', jpegOf(soi, dqt, frame(65535, 65535), dcTable, acTable, scan, eoi)],
+    ['a frame with two components', jpegOf(soi, dqt, frame(8, 8, 2), dcTable, acTable, scan, eoi)],
+    ['a frame whose length does not match its components', jpegOf(soi, dqt, jpegSegment(0xc0, [8, 0, 8, 0, 8, 3, 1, 0x11, 0]), dcTable, acTable, scan, eoi)],
+    ['no scan', jpegOf(soi, tables, eoi)],
+    ['a scan without data', jpegOf(soi, tables, scan.subarray(0, scan.length - 1), eoi)],
+    ['a scan before the frame', jpegOf(soi, dqt, dcTable, acTable, scan, frame(8, 8), eoi)],
+    ['an unknown marker', jpegOf(soi, jpegSegment(0x02, [1]), tables, scan, eoi)],
+    ['a second start marker', jpegOf(soi, soi, tables, scan, eoi)],
+  ])('refuses %s', (_what, data) => {
+    expect(checkJpeg(data)).toHaveProperty('reason');
+  });
+});
