@@ -6,14 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import type { SeedOptions } from './demo-data.js';
+import { BODY_LIMIT, declaresUtf8, notJsonMedia, parseJsonBody, tooLarge } from './body.js';
 import { ApiError, errorBody } from './errors.js';
 import { createRepo } from './repo.js';
 import { receiptsPageRoutes } from './routes/receipts-page.js';
 import { usuariosRoutes } from './routes/usuarios.js';
 import { voblRoutes } from './routes/vobl.js';
-
-/** Largest request body: a 1024x1024 photo at quality 100 is about 1.3 MB of Base64. */
-export const BODY_LIMIT = 15 * 1024 * 1024;
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -50,9 +48,9 @@ function toApiError(err: FastifyError): ApiError {
   if (err instanceof ApiError) return err;
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new ApiError(413, `El cuerpo de la solicitud supera el máximo de ${BODY_LIMIT / 1024 / 1024} MB`);
+      return tooLarge();
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new ApiError(415, 'El cuerpo debe ser JSON, con Content-Type application/json');
+      return notJsonMedia();
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return new ApiError(400, 'El cuerpo de la solicitud está vacío');
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
@@ -82,8 +80,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
     },
   });
-  // Bodies are JSON only: anything else is a 415, not a text to pick apart.
-  app.removeContentTypeParser('text/plain');
+  // Bodies are JSON in UTF-8 only: anything else is a 415, not a text to pick apart. The
+  // charset is checked before the body is read.
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addHook('preParsing', async (req) => {
+    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !declaresUtf8(req.headers['content-type'])) throw notJsonMedia();
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

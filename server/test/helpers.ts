@@ -122,7 +122,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const res = await fetch(`${base}${p}`, {
         method: 'POST',
         headers: { 'content-type': JSON_TYPE },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
+        body: typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
       });
       return toReply(res);
     },
