@@ -8,6 +8,7 @@ import { openDatabase } from './db.js';
 import type { SeedOptions } from './demo-data.js';
 import { BODY_LIMIT, declaresUtf8, notJsonMedia, parseJsonBody, tooLarge } from './body.js';
 import { ApiError, errorBody } from './errors.js';
+import { capConnections, clientErrorHandler, type ConnectionLimits, DEFAULT_LIMITS, serverOptions } from './limits.js';
 import { createRepo } from './repo.js';
 import { receiptsPageRoutes } from './routes/receipts-page.js';
 import { usuariosRoutes } from './routes/usuarios.js';
@@ -19,6 +20,8 @@ export interface BuildOptions {
   seed?: SeedOptions | false;
   /** Where the request log goes (standard output when left out). */
   logStream?: Writable;
+  /** Time-outs and connection caps, when not the defaults (tests make them short). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** The sign-in operations carry the user name and the password cipher text in the query. */
@@ -69,8 +72,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { db } = openDatabase(config.dbFile, { seed: options.seed });
   const repo = createRepo(db);
 
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...serverOptions(limits),
+    clientErrorHandler,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -94,6 +100,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
     if (hasBody && !declaresUtf8(req.headers['content-type'])) throw notJsonMedia();
   });
+  capConnections(app.server, limits);
   app.addHook('onClose', async () => {
     db.close();
   });

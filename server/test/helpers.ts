@@ -1,5 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -8,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { SeedOptions } from '../src/demo-data.js';
+import type { ConnectionLimits } from '../src/limits.js';
 
 export const IV_TEXT = 'ComprobantesIV16';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -81,6 +83,7 @@ async function toReply(res: Response): Promise<Reply> {
 
 export interface StartOptions {
   seed?: SeedOptions | false;
+  limits?: Partial<ConnectionLimits>;
   env?: Record<string, string>;
   dbFile?: string;
 }
@@ -101,7 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       done();
     },
   });
-  const app = await buildServer({ config, seed: options.seed, logStream });
+  const app = await buildServer({ config, seed: options.seed, logStream, limits: options.limits });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}`;
@@ -135,6 +138,35 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface RawClient {
+  socket: net.Socket;
+  /** Everything the server has sent so far. */
+  received(): string;
+  /** Settles with everything received once the server has closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A bare TCP connection to the server, from `localAddress` (another loopback address stands for another client). */
+export function rawClient(server: TestServer, localAddress = '127.0.0.1'): RawClient {
+  const { port } = new URL(server.base);
+  const socket = net.connect({ host: '127.0.0.1', port: Number(port), localAddress });
+  let text = '';
+  socket.on('data', (chunk) => (text += chunk));
+  socket.on('error', () => {}); // a reset counts as closed
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(text)));
+  return { socket, received: () => text, closed };
+}
+
+/** Writes `bytes` one at a time every `everyMs` until they are all sent or the connection closes. */
+export function trickle(client: RawClient, bytes: string, everyMs: number): void {
+  let i = 0;
+  const timer = setInterval(() => {
+    if (i >= bytes.length || client.socket.destroyed) clearInterval(timer);
+    else client.socket.write(bytes[i++]);
+  }, everyMs);
+  void client.closed.then(() => clearInterval(timer));
 }
 
 /** What a refused request must leave as it was. */
