@@ -169,7 +169,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, Translate(key)])) as ComprobanteTexts;
   const showFailure = (failure: FailedRequest) => messageService.ShowError(GetError(failure), texts.aceptar);
 
-  const state: ComprobanteState = reactive({
+  const state: ComprobanteState = reactive<ComprobanteState>({
     VOBL: NewVOBL(),
     fields: freshFields(),
     checks: PassingChecks(),
@@ -349,7 +349,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
         NavigateTo('/home');
       }
     },
-  } as ComprobanteState);
+  });
 
   comprobanteService.GetAgencias(state.VOBL.idUsuario, state.AgenciasSuccess, state.AgenciasError);
   comprobanteService.GetTiposObligacion(state.TiposObligacionSuccess, state.TiposObligacionError);

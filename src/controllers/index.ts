@@ -1,9 +1,9 @@
 // The root state `Index`: created once at start-up, before any screen, and kept
 // for the life of the app. It holds the connectivity flag as the screens see it,
 // the sign-in flags, the shown screen and navigation between screens.
-import { reactive } from 'vue';
-import { DEFAULT_ROUTE, matchRoute, type ScreenName } from '../configurations/routes';
-import { screenFactories } from '../configurations/screens';
+import { reactive, shallowReactive } from 'vue';
+import { DEFAULT_ROUTE, matchRoute } from '../configurations/routes';
+import { HasScreenLogic, screenFactories, type AvailableScreen, type ScreenStates } from '../configurations/screens';
 import { InitCatalogue, SetLanguage, Translate } from '../globals/commons/catalogue';
 import { InitModal } from '../globals/commons/modal';
 import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
@@ -14,13 +14,17 @@ import { trans } from '../texts/translation';
 import type { ScreenContext } from './screen';
 import { createLogout, type LogoutOperations } from './logout';
 
-export interface ShownScreen {
+interface ShownScreenOf<S extends AvailableScreen> {
   route: string;
-  screen: ScreenName;
-  state: object;
+  screen: S;
+  /** Null while the screen's creation steps run. */
+  state: ScreenStates[S] | null;
   /** Grows with every navigation, so that a view is made afresh for each visit. */
   visit: number;
 }
+
+/** The shown screen with the state of its own kind. */
+export type ShownScreen = { [S in AvailableScreen]: ShownScreenOf<S> }[AvailableScreen];
 
 export interface IndexState extends LogoutOperations {
   OnLine: boolean;
@@ -43,6 +47,24 @@ const MENU_LABEL_KEYS = [
   'escanearCodigo', 'capturarBoleto', 'password', 'logoff',
 ];
 
+/**
+ * Makes the screen the shown one, then runs its creation steps. The shown
+ * record is shallow: its state is the screen's own reactive object.
+ */
+function showScreen<S extends AvailableScreen>(
+  screen: S,
+  route: string,
+  visit: number,
+  ctx: ScreenContext,
+  place: (shown: ShownScreen) => void,
+): void {
+  const shown: ShownScreenOf<S> = shallowReactive<ShownScreenOf<S>>({ route, screen, state: null, visit });
+  // For a screen kind S still open, the compiler cannot see that its record is
+  // one member of the union.
+  place(shown as ShownScreen);
+  shown.state = screenFactories[screen](ctx);
+}
+
 export function createIndex(): IndexState {
   SaveInDevice('IsHome', false);
 
@@ -55,7 +77,7 @@ export function createIndex(): IndexState {
   let visits = 0;
   let endShown: (() => void) | null = null;
 
-  const state: IndexState = reactive({
+  const state: IndexState = reactive<IndexState>({
     OnLine: false,
     OffLine: false,
     UsuarioLogueado: true,
@@ -81,8 +103,8 @@ export function createIndex(): IndexState {
       const found = matchRoute(text);
       const route = found ? text : DEFAULT_ROUTE;
       const match = found ?? matchRoute(DEFAULT_ROUTE);
-      const factory = match?.route.available ? screenFactories[match.route.screen] : undefined;
-      if (!match || !factory) return;
+      if (!match || !match.route.available || !HasScreenLogic(match.route.screen)) return;
+      const screen = match.route.screen;
 
       endShown?.();
 
@@ -111,13 +133,11 @@ export function createIndex(): IndexState {
       // The new screen's state becomes the shown one before its creation steps
       // run, so that a navigation made during them (an automatic sign-in that
       // answers at once) replaces it as any later one would.
-      const shown: ShownScreen = reactive({ route, screen: match.route.screen, state: {}, visit: ++visits });
-      state.shown = shown;
-      shown.state = factory(ctx);
+      showScreen(screen, route, ++visits, ctx, (shown) => (state.shown = shown));
     },
 
     ...createLogout(),
-  } as IndexState);
+  });
 
   SetRootScope(state);
   SetNavigator(state);

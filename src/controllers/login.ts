@@ -73,10 +73,10 @@ export function Login(ctx: ScreenContext): LoginState {
     errorConexion: Translate('errorConexion'),
   };
 
-  const state: LoginState = reactive({
+  const state: LoginState = reactive<LoginState>({
     texts,
     LoginType: 0,
-    Usuario: { user: '', pass: '', clave: '', recordarme: GetStoredValue<unknown>('rememberMe', false) === true },
+    Usuario: { user: '', pass: '', clave: '', recordarme: GetStoredValue('rememberMe', false) === true },
     ...ConnectivityFromFlag(),
 
     get FormIsValid() {
@@ -96,7 +96,7 @@ export function Login(ctx: ScreenContext): LoginState {
     },
 
     AutoLogin() {
-      if (GetStoredValue<unknown>('loginType', -1) === 0) {
+      if (GetStoredValue('loginType', -1) === 0) {
         state.Usuario.user = String(GetStoredValue('lastUser', ''));
         if (state.Usuario.recordarme === true && ctx.params.autoLogin === '1') {
           state.Usuario.pass = String(GetStoredValue('lastPass', ''));
@@ -158,7 +158,7 @@ export function Login(ctx: ScreenContext): LoginState {
       messageService.ShowError(GetError(failure), Translate('aceptar'));
       Logoff();
     },
-  } as LoginState);
+  });
 
   RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);

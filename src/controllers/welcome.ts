@@ -61,7 +61,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     ingresar: Translate('ingresar'),
   };
 
-  const state: WelcomeState = reactive({
+  const state: WelcomeState = reactive<WelcomeState>({
     texts,
     ...ConnectivityFromFlag(),
 
@@ -75,9 +75,9 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
 
     AutoLogin() {
       if (ctx.params.autoLogin !== '1') return;
-      const loginType = GetStoredValue<unknown>('loginType', -1);
+      const loginType = GetStoredValue('loginType', -1);
       if (loginType === 0) {
-        if (GetStoredValue<unknown>('rememberMe', false) !== true) return;
+        if (GetStoredValue('rememberMe', false) !== true) return;
         loginService.Login(
           { user: String(GetStoredValue('lastUser', '')), pass: String(GetStoredValue('lastPass', '')) },
           state.LoginSuccess,
@@ -148,7 +148,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
       Facebook.Logout(ignore, ignore);
       state.LoginError(failure);
     },
-  } as WelcomeState);
+  });
 
   RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);
