@@ -17,7 +17,7 @@ export interface LogoutOperations {
 export function createLogout(): LogoutOperations {
   const ops: LogoutOperations = {
     Logout() {
-      const loginType = GetStoredValue<unknown>('loginType', 0);
+      const loginType = GetStoredValue('loginType', 0);
       if (loginType === 0) ops.LogoutSuccess();
       else if (loginType === 1) Google.Logout((result) => ops.LogoutSuccess(result));
       else if (loginType === 2) {

@@ -52,6 +52,6 @@ export function Encriptar(texto: string, key: string): string {
   const module = aes();
   if (!module) throw new Error('The cipher has not loaded yet: wait for CipherReady()');
   const aesKey = utf8ToBytes(KeyText(key));
-  const iv = utf8ToBytes(ReadStoredValue('word') as string);
+  const iv = utf8ToBytes(ReadStoredValue('word') ?? '');
   return EncodeBase64(module.cbc(aesKey, iv).encrypt(utf8ToBytes(texto)));
 }

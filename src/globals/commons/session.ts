@@ -10,7 +10,7 @@ export interface SessionToken {
 }
 
 function token(): SessionToken | null {
-  const value = GetStoredValue<unknown>('token', null);
+  const value = GetStoredValue('token', null);
   return value && typeof value === 'object' ? (value as SessionToken) : null;
 }
 

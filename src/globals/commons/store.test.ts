@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import { bootApp, flush } from '../../test-support/app';
 import { GetStoredValue, SaveInDevice } from './store';
 
@@ -16,5 +16,20 @@ describe('SaveInDevice when the store fails the write', () => {
     await flush();
     expect(app.barTexts()).toEqual([STORAGE]);
     expect(GetStoredValue('lastUser', '')).toBe('ana');
+  });
+});
+
+describe('the key table', () => {
+  it('gives each key the type of its value and takes no key outside it', () => {
+    bootApp();
+    // @ts-expect-error a boolean key takes no text
+    SaveInDevice('rememberMe', 'true');
+    // @ts-expect-error a key outside the table
+    SaveInDevice('remember', true);
+    // @ts-expect-error nor is one read
+    GetStoredValue('lastuser', '');
+    expectTypeOf(GetStoredValue('loginType', -1)).toEqualTypeOf<number>();
+    expectTypeOf(GetStoredValue('rememberMe', false)).toEqualTypeOf<boolean>();
+    expectTypeOf(SaveInDevice<'lastUser'>).parameter(1).toEqualTypeOf<string | null>();
   });
 });

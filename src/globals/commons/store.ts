@@ -2,6 +2,36 @@
 // storage-failure callback that reports a failed write.
 import { platform } from '../../platform';
 
+/**
+ * Every key of the settings store and the type of its value. SaveInDevice and
+ * GetStoredValue take only these keys, each with its own type.
+ */
+export interface StoredValues {
+  /** The API base URL setting, written at every start. */
+  apiUrl: string;
+  /**
+   * The session token: the decoded reply of a successful sign-in, kept as it
+   * came, before its content is looked at (a record when the web API keeps to
+   * its word). Cleared at every start.
+   */
+  token: unknown;
+  /** The 16-character cipher IV setting, written at every start. */
+  word: string;
+  /** The catalogue's language tag. */
+  lang: string;
+  /** The shown screen is home-like: the back button asks before closing. */
+  IsHome: boolean;
+  /** How the last sign-in was made: 0 user name and password, 1 Google, 2 Facebook. */
+  loginType: number;
+  lastUser: string;
+  /** The password cipher text of the last sign-in, or "". */
+  lastPass: string;
+  rememberMe: boolean;
+  agencyOptions: boolean;
+}
+
+export type StoreKey = keyof StoredValues;
+
 let storageFailureCallback: (() => void) | null = null;
 
 export function SetErrorAmplifyMessage(callback: () => void): void {
@@ -16,21 +46,27 @@ const reportStorageFailure = () => storageFailureCallback?.();
  * back from now on; should the phone's store fail it later, the storage-failure
  * callback runs and the key reads its earlier value again.
  */
-export function SaveInDevice(key: string, value: unknown, expiration?: number): boolean {
+export function SaveInDevice<K extends StoreKey>(key: K, value: StoredValues[K] | null, expiration?: number): boolean {
   const ok = platform().store.set(key, value, expiration || undefined, reportStorageFailure);
   if (!ok) reportStorageFailure();
   return ok;
 }
 
-/** The stored value, or the default when the key is absent or holds null. */
-// The caller names the type it expects of the key (the keys and their types are
-// fixed, see docs/architecture.md); nothing is converted.
-export function GetStoredValue<T>(key: string, defaultValue: T): T {
-  const value = platform().store.get(key);
-  return value === undefined || value === null ? defaultValue : (value as T);
+/**
+ * The stored value, or the default when the key is absent or holds null.
+ * Nothing is converted: a value reads back as SaveInDevice wrote it.
+ */
+export function GetStoredValue<K extends StoreKey, D = StoredValues[K]>(key: K, defaultValue: D): StoredValues[K] | D {
+  const value = ReadAnyKey(key) as StoredValues[K] | undefined;
+  return value === undefined || value === null ? defaultValue : value;
 }
 
 /** The raw stored value: what GetStoredValue gives with an absent default. */
-export function ReadStoredValue(key: string): unknown {
+export function ReadStoredValue<K extends StoreKey>(key: K): StoredValues[K] | undefined {
+  return ReadAnyKey(key) as StoredValues[K] | undefined;
+}
+
+/** The raw value under a key text that a caller hands in, typed or not. */
+export function ReadAnyKey(key: string): unknown {
   return platform().store.get(key) ?? undefined;
 }

@@ -3,7 +3,7 @@
 // account data are complete, the phone's position, sharing, showing a PDF file,
 // date conversions, two number patterns, five store-key names and one store read.
 import { platform, type GeoPosition, type ShareDone } from '../../platform';
-import { GetStoredValue } from './store';
+import { ReadAnyKey } from './store';
 
 // ---- store keys and number patterns ---------------------------------------
 
@@ -264,7 +264,7 @@ export function OpenPDFFile(id: string | number, base64: string, success: ShareD
 
 /** The value under the key, unless it is absent, null, false, 0 or "". */
 export function GetUnsavedMoneySpin(key: string): unknown {
-  const value = GetStoredValue<unknown>(key, undefined);
+  const value = ReadAnyKey(key);
   if (value === undefined || value === false || value === 0 || value === '') return undefined;
   return value;
 }
