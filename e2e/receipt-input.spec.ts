@@ -5,7 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { signInToHome } from './support';
 
 const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'receipt.jpg');
+const SAVE_PATH = '/api/VOBL/GuardarComprobante';
 const route = (page: Page) => page.locator('main.view-area');
+const saveButton = (page: Page) => page.getByTestId('save-button');
 
 async function openReceiptScreen(page: Page): Promise<void> {
   await signInToHome(page);
@@ -14,11 +16,26 @@ async function openReceiptScreen(page: Page): Promise<void> {
   await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
 }
 
+/** Chooses a pending item of Agencia Centro by a piece of its text. */
+async function chooseDueItem(page: Page, text: string): Promise<void> {
+  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
+  const option = page.locator('#voblID option', { hasText: text }).first();
+  await expect(option).toBeAttached();
+  await page.locator('#voblID').selectOption((await option.getAttribute('value')) ?? '');
+}
+
+/** Clicks into a field and types as a keyboard does, without clearing it first. */
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector).click();
+  await page.keyboard.type(text);
+}
+
 async function attachPhoto(page: Page): Promise<void> {
   await page.getByTestId('photo-button').click();
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
   await chooser.setFiles(FIXTURE);
   await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+  await page.getByTestId('close-button').click();
 }
 
 test.describe('Back on the receipt screen', () => {
@@ -32,7 +49,10 @@ test.describe('Back on the receipt screen', () => {
 
   test('closes the photo dialog and nothing else, then asks before discarding the receipt', async ({ page }) => {
     await openReceiptScreen(page);
-    await attachPhoto(page);
+    await page.getByTestId('photo-button').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
+    await chooser.setFiles(FIXTURE);
+    await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
     await page.goBack();
     await expect(page.getByTestId('slidershow')).toHaveCount(0);
     await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
@@ -54,4 +74,117 @@ test.describe('Back on the receipt screen', () => {
     await page.getByTestId('modal-message').locator('ion-button', { hasText: 'Descartar' }).click();
     await expect(route(page)).toHaveAttribute('data-route', '/home');
   });
+});
+
+test.describe('typed amounts', () => {
+  // "Tasa municipal" is no expense and its amount is entered by the user.
+  const SENT: { typed: [string, string]; sent: [number, number] }[] = [
+    { typed: ['12345,67', '2,1'], sent: [1234567, 210] },
+    { typed: ['12345.67', '0.5'], sent: [1234567, 50] },
+    { typed: ['12.345,67', '3,47'], sent: [1234567, 347] },
+    { typed: ['12,345.67', '1,234.5'], sent: [1234567, 123450] },
+    // Typed over the start value 0, which the field selects on focus.
+    { typed: ['150', '19,99'], sent: [15000, 1998.9999999999998] },
+  ];
+
+  test('each form people type reaches the upload as that amount in hundredths', async ({ page }) => {
+    const bodies: Record<string, unknown>[] = [];
+    await page.route(`**${SAVE_PATH}`, async (request) => {
+      bodies.push(JSON.parse(request.request().postData() ?? 'null') as Record<string, unknown>);
+      await request.fulfill({ status: 200, contentType: 'application/json', body: 'true' });
+    });
+    await openReceiptScreen(page);
+    for (const [row, { typed, sent }] of SENT.entries()) {
+      await chooseDueItem(page, 'Tasa municipal');
+      await expect(page.locator('#importeComprobante')).toBeEnabled();
+      await expect(page.locator('#importeComprobante')).toHaveValue('0');
+      await typeInto(page, '#importeComprobante', typed[0]);
+      await typeInto(page, '#ivaComprobante', typed[1]);
+      await expect(page.locator('#importeComprobante')).toHaveValue(typed[0]);
+      await expect(page.locator('.field-hint')).toHaveCount(0);
+      await attachPhoto(page);
+      await saveButton(page).click();
+      await expect.poll(() => bodies.length).toBe(row + 1);
+      expect([typed, bodies.at(-1)?.ImporteComprobante, bodies.at(-1)?.IvaComprobante]).toEqual([typed, ...sent]);
+      // The form starts afresh for the next receipt.
+      await expect(page.locator('#importeComprobante')).toBeDisabled();
+    }
+  });
+
+  const REFUSED: { typed: string; hint: string }[] = [
+    { typed: '1.234', hint: 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).' },
+    { typed: '1,2,3', hint: 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).' },
+    { typed: '12,345', hint: 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).' },
+    { typed: '19,999', hint: 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).' },
+    { typed: '12,3456', hint: 'Escriba como máximo dos decimales.' },
+    { typed: '12 345', hint: 'Escriba solo cifras, con una coma o un punto antes de los decimales.' },
+    { typed: '-5', hint: 'Escriba solo cifras, con una coma o un punto antes de los decimales.' },
+  ];
+
+  test('a form that cannot be read one way only keeps its text, shows a hint under the field and keeps save off', async ({ page }) => {
+    await openReceiptScreen(page);
+    await chooseDueItem(page, 'Tasa municipal');
+    await page.locator('#importeComprobante').fill('10');
+    await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
+    for (const { typed, hint } of REFUSED) {
+      await page.locator('#importeComprobante').fill(typed);
+      await expect(page.locator('#importeComprobante')).toHaveValue(typed);
+      await expect(page.locator('#importeComprobante-hint')).toHaveText(hint);
+      await expect(page.locator('#importeComprobante')).toHaveAttribute('aria-invalid', 'true');
+      await expect(saveButton(page)).toHaveAttribute('disabled', '');
+    }
+    // The VAT has a hint of its own; mending the amount lets the draft go.
+    await page.locator('#ivaComprobante').fill('1.500');
+    await expect(page.locator('#ivaComprobante-hint')).toBeVisible();
+    await page.locator('#ivaComprobante').fill('1500');
+    await page.locator('#importeComprobante').fill('1.234,50');
+    await expect(page.locator('.field-hint')).toHaveCount(0);
+    await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
+  });
+});
+
+test.describe('the receipt number', () => {
+  test('asks for a digits keyboard, hints at anything else, and the save button follows the fields after they are hidden and shown', async ({ page }) => {
+    await openReceiptScreen(page);
+    await chooseDueItem(page, 'Abono de internet');
+    const number = page.locator('#numeroComprobante');
+    await expect(number).toHaveAttribute('inputmode', 'numeric');
+    await expect(number).toHaveValue('0');
+    await typeInto(page, '#numeroComprobante', '77');
+    await expect(number).toHaveValue('77');
+    await page.locator('#fechaComprobante').fill('2024-05-02');
+    await page.locator('#voblMonth').selectOption('05');
+    await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+    await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
+
+    await number.fill('77a');
+    await expect(page.locator('#numeroComprobante-hint')).toHaveText('Escriba solo cifras, sin puntos, espacios ni letras.');
+    await expect(saveButton(page)).toHaveAttribute('disabled', '');
+    await number.fill('4521');
+
+    // A due item that is no expense hides the fields; choosing the expense again shows them as they were.
+    await chooseDueItem(page, 'Alquiler del local');
+    await expect(page.getByTestId('expense-fields')).toBeHidden();
+    await chooseDueItem(page, 'Abono de internet');
+    await expect(page.getByTestId('expense-fields')).toBeVisible();
+    await expect(number).toHaveValue('4521');
+    await expect(page.locator('.field-hint')).toHaveCount(0);
+    await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
+  });
+});
+
+test.describe('the chosen due item', () => {
+  for (const width of [390, 320]) {
+    test(`shows its whole text, wrapping, right under the list at ${width} px`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openReceiptScreen(page);
+      await chooseDueItem(page, 'Limpieza y mantenimiento');
+      const option = page.locator('#voblID option:checked');
+      const chosen = page.getByTestId('chosen-item');
+      await expect(chosen).toHaveText((await option.textContent()) ?? '');
+      const [list, text] = await Promise.all([page.locator('#voblID').boundingBox(), chosen.boundingBox()]);
+      expect(text && list && text.y >= list.y + list.height && text.y - (list.y + list.height) < 16).toBe(true);
+      expect(await chosen.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+    });
+  }
 });

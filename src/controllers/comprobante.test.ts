@@ -158,28 +158,51 @@ describe('change actions', () => {
     expect(s.screen.FormIsValid).toBe(true);
   });
 
-  it('the typed fields feed the draft and the form checks, hidden or not', async () => {
+  it('the typed fields feed the draft, the form checks and the hints, hidden or not', async () => {
     const s = openScreen();
     await readyDraft(s);
-    const edits: [Parameters<ComprobanteState['Edit']>, boolean][] = [
-      [['ImporteComprobante', '19.99'], true],
-      [['ImporteComprobante', '1.005'], false],
-      [['ImporteComprobante', '', true], false],
-      [['ImporteComprobante', ''], true],
-      [['IvaComprobante', '-1'], false],
-      [['IvaComprobante', '0.5'], true],
-      [['NumeroComprobante', '', true], false],
-      [['NumeroComprobante', '12'], true],
-      [['FechaComprobante', '', true], false],
-      [['FechaComprobante', '2024-02-30'], false],
-      [['FechaComprobante', '20240-03-15'], false],
-      [['FechaComprobante', '2024-03-15'], true],
+    const hintsNow = () => Object.values(s.screen.hints).filter((hint) => hint !== '');
+    const ambiguous = s.screen.texts.importeAmbiguo;
+    const edits: [Parameters<ComprobanteState['Edit']>, boolean, string[]][] = [
+      [['ImporteComprobante', '19.99'], true, []],
+      [['ImporteComprobante', '1.005'], false, [ambiguous]],
+      [['ImporteComprobante', '12.345,67'], true, []],
+      [['ImporteComprobante', ''], true, []],
+      [['IvaComprobante', '-1'], false, [s.screen.texts.importeNoEsNumero]],
+      [['IvaComprobante', '0,5'], true, []],
+      [['NumeroComprobante', '12a'], false, [s.screen.texts.numeroSoloCifras]],
+      [['NumeroComprobante', ''], true, []],
+      [['NumeroComprobante', '12'], true, []],
+      [['FechaComprobante', '', true], false, []],
+      [['FechaComprobante', '2024-02-30'], false, []],
+      [['FechaComprobante', '20240-03-15'], false, []],
+      [['FechaComprobante', '2024-03-15'], true, []],
     ];
-    for (const [args, valid] of edits) {
+    for (const [args, valid, hints] of edits) {
       s.screen.Edit(...args);
-      expect([args, s.screen.FormIsValid]).toEqual([args, valid]);
+      expect([args, s.screen.FormIsValid, hintsNow()]).toEqual([args, valid, hints]);
     }
     expect(s.screen.VOBL).toMatchObject({ ImporteComprobante: null, IvaComprobante: 0.5, NumeroComprobante: 12, FechaComprobante: '2024-03-15' });
+    expect(ambiguous).toBe('No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).');
+  });
+
+  it('keeps the chosen due item\'s whole text until another is chosen or the form is reset', async () => {
+    const s = openScreen();
+    s.screen.ChangeAgencia('1');
+    s.request('VOBL/ObtenerVencimientoPendientes').respond(200, PENDING);
+    await flush();
+    s.screen.ChangeVOBL('13');
+    expect(s.screen.ChosenObligacion).toBe('Agencia Centro - Alquiler');
+    // A reload that no longer holds the item keeps it in the draft, and its text with it.
+    s.screen.ChangeAgencia('');
+    s.request('VOBL/ObtenerVencimientoPendientes').respond(200, listReply([]));
+    await flush();
+    expect(s.screen.ChosenObligacion).toBe('Agencia Centro - Alquiler');
+    s.screen.ChangeVOBL('');
+    expect(s.screen.ChosenObligacion).toBe('');
+    s.screen.ChangeVOBL('0012');
+    s.screen.ResetVOBL();
+    expect(s.screen.ChosenObligacion).toBe('');
   });
 
   it('a date with a five-digit year, which a date field takes, is an invalid date: nothing kept, so its hint shows', async () => {

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
+import { FIGURE_HINTS, ParseAmount, ParseReceiptNumber, type TypedFigure } from '../globals/commons/figures';
 import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
 import { Log } from '../globals/commons/log';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
@@ -23,7 +24,6 @@ import { AnswerAsTruth, comprobanteService } from '../services/comprobante';
 import { ModalMessage, messageService } from '../services/messages';
 import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import {
-  IsHundredths,
   MaxImagesLength,
   Months,
   NewVOBL,
@@ -50,6 +50,13 @@ export interface VOBLEntry {
 
 /** The form's fields that the user types into. */
 export type EditableField = keyof FieldChecks;
+/** The typed fields that hold a figure. */
+export type FigureField = Exclude<EditableField, 'FechaComprobante'>;
+
+/** What the text typed into a figure field holds. */
+function readFigure(field: FigureField, text: string): TypedFigure {
+  return field === 'NumeroComprobante' ? ParseReceiptNumber(text) : ParseAmount(text);
+}
 
 const TEXT_KEYS = [
   'capturarComprobante', 'agenciaComprobante', 'tipoobligacion', 'numeroComprobante', 'fechaComprobante',
@@ -57,6 +64,7 @@ const TEXT_KEYS = [
   'errorGuardar', 'debeCargarUnaImagen', 'cantidadMaximaImagenesSuperada', 'exitoGuardar', 'exitoGuardarImagenes',
   'slidershowTitulo', 'borrar', 'cerrar', 'tomarFoto', 'buscarImagen', 'aceptar',
   'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
+  ...FIGURE_HINTS,
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -75,6 +83,10 @@ export interface ComprobanteState extends ConnectivityCopies {
   fields: Record<EditableField, string>;
   /** The form's own verdict on each typed field. */
   checks: FieldChecks;
+  /** Under each figure field, why what it holds is refused; empty while it is not. */
+  readonly hints: Record<FigureField, string>;
+  /** The chosen due item's whole text; empty while none is chosen. */
+  ChosenObligacion: string;
   Agencias: AgenciaEntry[];
   TiposObligacion: TipoObligacionEntry[];
   VOBLs: VOBLEntry[];
@@ -93,7 +105,10 @@ export interface ComprobanteState extends ConnectivityCopies {
   ChangeVOBL(id: string): void;
   ChangeMonth(value: string): void;
   ChangeYear(value: number | string | null): void;
-  /** A typed field changed; `badInput` is the field's own report of text that is no number or date. */
+  /**
+   * A typed field changed. Figures are read from the text as typed; for the
+   * date, `badInput` is the field's own report of a date it cannot take.
+   */
   Edit(field: EditableField, text: string, badInput?: boolean): void;
 
   AgenciasSuccess(reply: unknown): void;
@@ -188,6 +203,14 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     get FormIsValid() {
       return ValidityRule(state.VOBL, state.checks);
     },
+    get hints() {
+      const hint = (field: FigureField) => {
+        const key = readFigure(field, state.fields[field]).hint;
+        return key ? texts[key] : '';
+      };
+      return { NumeroComprobante: hint('NumeroComprobante'), ImporteComprobante: hint('ImporteComprobante'), IvaComprobante: hint('IvaComprobante') };
+    },
+    ChosenObligacion: '',
     get HoldsInput() {
       const draft = state.VOBL;
       // A typed field counts once it holds text that is not a plain zero.
@@ -216,6 +239,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     },
     ChangeVOBL(id: string) {
       state.VOBL.idVOBL = id;
+      state.ChosenObligacion = id === '' ? '' : (state.VOBLs.find((entry) => entry.idVOBL === id)?.Obligacion ?? '');
       comprobanteService.GetMontoEditable(id, state.montoEditableSuccess, state.montoEditableError);
       comprobanteService.GetEsGasto(id, state.esGastoSuccess, state.esGastoError);
     },
@@ -235,13 +259,9 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
         state.checks.FechaComprobante = valid;
         return;
       }
-      const trimmed = text.trim();
-      const value = trimmed === '' ? null : Number(trimmed);
-      const isNumber = value !== null && Number.isFinite(value);
-      state.VOBL[field] = isNumber ? value : null;
-      if (trimmed === '') state.checks[field] = !badInput;
-      else if (!isNumber || badInput) state.checks[field] = false;
-      else state.checks[field] = field === 'NumeroComprobante' || IsHundredths(value);
+      const figure = readFigure(field, text);
+      state.VOBL[field] = figure.value;
+      state.checks[field] = figure.hint === undefined;
     },
 
     AgenciasSuccess(reply: unknown) {
@@ -300,6 +320,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       state.VOBL = NewVOBL();
       state.fields = freshFields();
       state.checks = PassingChecks();
+      state.ChosenObligacion = '';
       comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
     },
 

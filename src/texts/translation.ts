@@ -833,6 +833,12 @@ export const appTexts: Rows = Object.freeze(
       ['descartarComprobanteTitulo', '¿Descartar el comprobante?', 'Discard the receipt?'],
       ['descartarComprobanteTexto', 'Se perderá lo que cargó en este comprobante, fotos incluidas.', 'What you entered for this receipt will be lost, photos included.'],
       ['descartar', 'Descartar', 'Discard'],
+      ['importeNoEsNumero', 'Escriba solo cifras, con una coma o un punto antes de los decimales.', 'Type digits only, with a comma or a point before the decimals.'],
+      ['importeAmbiguo', 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).', 'It is not clear whether these are thousands or decimals: type thousands without a mark (1234) or two decimals (1.23).'],
+      ['importeCentavos', 'Escriba como máximo dos decimales.', 'Type two decimals at most.'],
+      ['importeDemasiadoGrande', 'El importe es demasiado grande.', 'The amount is too large.'],
+      ['numeroSoloCifras', 'Escriba solo cifras, sin puntos, espacios ni letras.', 'Type digits only, with no points, spaces or letters.'],
+      ['numeroDemasiadoGrande', 'El número tiene demasiadas cifras (15 como máximo).', 'The number has too many digits (15 at most).'],
     ] as [string, string, string][]
   ).map((row) => Object.freeze(row)),
 );
