@@ -60,10 +60,18 @@ export function secretBoxFromKey(key: Uint8Array): SecretBox {
   };
 }
 
-interface KeyRecord {
+/** The device key at rest: the data key, wrapped by a non-extractable key. */
+export interface KeyRecord {
   wrappingKey: CryptoKey;
   wrappedDataKey: Uint8Array;
   wrapIv: Uint8Array;
+}
+
+/** Where the device key record is kept. */
+export interface KeyVault {
+  /** The stored record as it was found, or undefined when there is none. */
+  read(): Promise<unknown>;
+  write(record: KeyRecord): Promise<void>;
 }
 
 const DB_NAME = 'app-keys';
@@ -83,40 +91,77 @@ async function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   return request(req);
 }
 
-/**
- * The device's box: loads (or makes, on first use) the wrapping key and the
- * wrapped data key from IndexedDB. Resolves with null where the browser offers
- * no IndexedDB or WebCrypto; the store then keeps secrets in memory only.
- */
-export async function deviceSecretBox(): Promise<SecretBox | null> {
-  const subtle = globalThis.crypto?.subtle;
-  const idb = globalThis.indexedDB;
-  if (!subtle || !idb) return null;
-  try {
+/** The vault in IndexedDB, where a key object is kept without its bytes ever being readable. */
+export function indexedDbVault(idb: IDBFactory): KeyVault {
+  async function inStore<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await openDb(idb);
-    const read = db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE);
-    let record = (await request(read.get(RECORD_ID))) as KeyRecord | undefined;
-    if (!record) {
-      const wrappingKey = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      const dataKey = crypto.getRandomValues(new Uint8Array(32));
-      const wrapIv = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-      const wrapped = await subtle.encrypt({ name: 'AES-GCM', iv: wrapIv }, wrappingKey, dataKey);
-      record = { wrappingKey, wrappedDataKey: new Uint8Array(wrapped), wrapIv };
-      const write = db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE);
-      await request(write.put(record, RECORD_ID));
+    try {
+      return await request(run(db.transaction(DB_STORE, mode).objectStore(DB_STORE)));
+    } finally {
+      db.close();
     }
+  }
+  return {
+    read: () => inStore('readonly', (store) => store.get(RECORD_ID)),
+    write: async (record) => void (await inStore('readwrite', (store) => store.put(record, RECORD_ID))),
+  };
+}
+
+/** The data key of a stored record; null when the record does not open (another device's, a cleared keystore, damaged). */
+async function unwrap(subtle: SubtleCrypto, stored: unknown): Promise<Uint8Array | null> {
+  try {
+    const record = stored as KeyRecord;
     const dataKey = await subtle.decrypt(
       { name: 'AES-GCM', iv: record.wrapIv as Uint8Array<ArrayBuffer> },
       record.wrappingKey,
       record.wrappedDataKey as Uint8Array<ArrayBuffer>,
     );
-    db.close();
-    return secretBoxFromKey(new Uint8Array(dataKey));
+    return dataKey.byteLength === 32 ? new Uint8Array(dataKey) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function newKey(subtle: SubtleCrypto): Promise<{ record: KeyRecord; dataKey: Uint8Array }> {
+  const wrappingKey = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const dataKey = crypto.getRandomValues(new Uint8Array(32));
+  const wrapIv = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+  const wrapped = await subtle.encrypt({ name: 'AES-GCM', iv: wrapIv }, wrappingKey, dataKey);
+  return { record: { wrappingKey, wrappedDataKey: new Uint8Array(wrapped), wrapIv }, dataKey };
+}
+
+/**
+ * The device's box: opens the stored device key, or makes one on first use.
+ * A stored key that no longer opens (a backup restored onto another device, a
+ * cleared keystore) is replaced by a new one: what the old key sealed then does
+ * not open and the store drops it on load, so the user signs in again, and the
+ * secrets written from now on are kept at rest again. Resolves with null where
+ * there is no WebCrypto or no vault, or the vault cannot be read or written;
+ * the store then keeps secrets for this run only, and the next start tries again.
+ */
+export async function deviceSecretBox(
+  vault: KeyVault | null = globalThis.indexedDB ? indexedDbVault(globalThis.indexedDB) : null,
+): Promise<SecretBox | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle || !vault) return null;
+  let stored: unknown;
+  try {
+    stored = await vault.read();
   } catch (failure) {
     Log.warn('The device key store did not open: secrets are kept for this run only', failure);
+    return null;
+  }
+  if (stored !== undefined) {
+    const dataKey = await unwrap(subtle, stored);
+    if (dataKey) return secretBoxFromKey(dataKey);
+    Log.warn('The stored device key no longer opens: a new one replaces it');
+  }
+  try {
+    const { record, dataKey } = await newKey(subtle);
+    await vault.write(record);
+    return secretBoxFromKey(dataKey);
+  } catch (failure) {
+    Log.warn('A new device key could not be stored: secrets are kept for this run only', failure);
     return null;
   }
 }
