@@ -1,7 +1,8 @@
 // The photo-capture component: asks the phone's camera or photo library for one
 // picture as Base64 JPEG data, with the app's fixed quality and size, and
 // answers once, later, with the picture or with the camera's message.
-import { platform, type PictureSource } from '../platform';
+import { platform, type CameraOffer, type PictureSource } from '../platform';
+import { Log } from '../platform/log';
 import { Attempt } from '../platform/attempt';
 
 /** The capture settings, fixed: the highest quality, a 1024 x 1024 box. */
@@ -20,12 +21,32 @@ export const PictureSourceType: { readonly CAMERA: PictureSource; readonly PHOTO
   PHOTOLIBRARY: 'photos',
 };
 
+/** The camera's picture sources and result kinds, once device-ready has taken them. */
+let offer: CameraOffer | null = null;
+
 /**
- * Runs at device-ready, before the shell's own handler. The Capacitor camera
- * knows its picture sources and result kinds from the start and needs nothing
- * here, so the camera and gallery buttons already work before device-ready.
+ * Runs at device-ready, before the shell's own handler: takes from the camera
+ * the list of its picture sources and the list of its result kinds (on a phone
+ * this loads the camera plugin, so that the first photo does not wait for it).
+ * From then on a source or a destination that the camera lacks fails at once.
+ * Before device-ready, and when the camera cannot tell, the camera and gallery
+ * buttons ask the camera all the same: it knows its own sources.
  */
-export function onDeviceReadyForCamera(): void {}
+export function onDeviceReadyForCamera(): void {
+  const camera = platform().camera;
+  if (!camera.offers) return;
+  Attempt(() => camera.offers!()).then(
+    (offered) => {
+      offer = { sources: [...offered.sources], results: [...offered.results] };
+    },
+    (failure: unknown) => Log.warn('The camera did not tell its sources', failure),
+  );
+}
+
+/** Forgets what device-ready took from the camera, as at launch. */
+export function ResetCamera(): void {
+  offer = null;
+}
 
 function messageOf(reason: unknown): string | undefined {
   if (typeof reason === 'string') return reason === '' ? undefined : reason;
@@ -36,7 +57,12 @@ function messageOf(reason: unknown): string | undefined {
   return undefined;
 }
 
-export function getPhoto(source: PictureSource, _destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
+export function getPhoto(source: PictureSource, destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
+  if (offer && (!offer.sources.includes(source) || !offer.results.includes(destination))) {
+    // The camera answers once, later, also when it cannot take the call.
+    void Promise.resolve().then(() => fail());
+    return;
+  }
   const options = { quality: PHOTO_QUALITY, width: PHOTO_SIZE, height: PHOTO_SIZE };
   Attempt(() => platform().camera.getPicture(source, options)).then(
     (picture) => {

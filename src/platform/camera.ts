@@ -5,7 +5,8 @@
 // where the browser allows it, so that the web API receives the same kind of
 // picture either way.
 import { Log } from './log';
-import type { CameraPort, PictureOptions, PictureSource } from './types';
+import { Capacitor } from '@capacitor/core';
+import type { CameraOffer, CameraPort, PictureOptions, PictureResult, PictureSource } from './types';
 
 /** What the browser's picker reports; shown to the user as the camera's text. */
 export const NO_PICTURE_CHOSEN = 'No se eligió ninguna imagen';
@@ -70,6 +71,24 @@ async function browserPicture(source: PictureSource, options: PictureOptions): P
   }
 }
 
+/** The phone's camera offers its own sources and result kinds, when the app was built with it. */
+async function nativeOffer(): Promise<CameraOffer> {
+  if (!Capacitor.isPluginAvailable('Camera')) return { sources: [], results: [] };
+  const { CameraResultType, CameraSource } = await import('@capacitor/camera');
+  const sources: PictureSource[] = [];
+  if (CameraSource.Camera) sources.push('camera');
+  if (CameraSource.Photos) sources.push('photos');
+  const results = Object.values(CameraResultType).flatMap((kind): PictureResult[] =>
+    kind === CameraResultType.Base64 ? ['data'] : kind === CameraResultType.Uri ? ['file'] : [],
+  );
+  return { sources, results };
+}
+
+/** The file picker stands in for both sources and reads the picture into Base64 text. */
+const BROWSER_OFFER: CameraOffer = { sources: ['camera', 'photos'], results: ['data'] };
+
 export function createCamera(native: boolean): CameraPort {
-  return { getPicture: native ? nativePicture : browserPicture };
+  return native
+    ? { getPicture: nativePicture, offers: nativeOffer }
+    : { getPicture: browserPicture, offers: async () => BROWSER_OFFER };
 }

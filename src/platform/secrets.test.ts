@@ -9,8 +9,15 @@ const SECRET_KEYS = ['token', 'lastPass'] as const;
 const TOKEN = { UsuarioWebID: 37, AgenciaID: 5 };
 
 /** A vault in memory, as IndexedDB would keep the record (key objects included). */
-function memoryVault(initial?: unknown) {
-  const vault = {
+interface MemoryVault extends KeyVault {
+  record: unknown;
+  writes: number;
+  failRead: boolean;
+  failWrite: boolean;
+}
+
+function memoryVault(initial?: unknown): MemoryVault {
+  const vault: MemoryVault = {
     record: initial,
     writes: 0,
     failRead: false,
@@ -24,7 +31,7 @@ function memoryVault(initial?: unknown) {
       vault.writes++;
       vault.record = record;
     },
-  } satisfies KeyVault & Record<string, unknown>;
+  };
   return vault;
 }
 

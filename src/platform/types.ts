@@ -88,9 +88,20 @@ export interface PictureOptions {
   height: number;
 }
 
+/** How a camera can hand a picture over: "data" is the Base64 text itself, "file" an address on the phone. */
+export type PictureResult = 'data' | 'file';
+
+/** What the camera offers: its picture sources and its kinds of result. */
+export interface CameraOffer {
+  sources: readonly PictureSource[];
+  results: readonly PictureResult[];
+}
+
 export interface CameraPort {
   /** Resolves with the picture as Base64 JPEG text (no prefix); rejects with the camera's message. */
   getPicture(source: PictureSource, options: PictureOptions): Promise<string>;
+  /** The sources and result kinds this camera has; a camera without it is taken to have all. */
+  offers?(): Promise<CameraOffer>;
 }
 
 export interface FileViewerPort {

@@ -1,5 +1,6 @@
 // Boots the app's logic on the fake platform, as start-up does, for unit tests.
 import { createIndex, type IndexState } from '../controllers/index';
+import { ResetCamera } from '../devices/camera';
 import { ResetMonitor } from '../globals/commons/monitor';
 import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { ResetStartup, Init } from '../globals/commons/startup';
@@ -23,6 +24,7 @@ export function resetApp(): void {
   ResetStartup();
   ResetMonitor();
   ResetCallsService();
+  ResetCamera();
   SetRootScope(null);
   SetNavigator(null);
   SetScreenBack(null);
