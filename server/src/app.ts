@@ -10,6 +10,7 @@ import { BODY_LIMIT, declaresUtf8, notJsonMedia, parseJsonBody, tooLarge } from 
 import { ApiError, errorBody } from './errors.js';
 import { capConnections, clientErrorHandler, type ConnectionLimits, DEFAULT_LIMITS, serverOptions } from './limits.js';
 import { createRepo } from './repo.js';
+import { DEFAULT_THROTTLE, signInGuards, type SignInThrottle } from './throttle.js';
 import { receiptsPageRoutes } from './routes/receipts-page.js';
 import { usuariosRoutes } from './routes/usuarios.js';
 import { voblRoutes } from './routes/vobl.js';
@@ -22,6 +23,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** Time-outs and connection caps, when not the defaults (tests make them short). */
   limits?: Partial<ConnectionLimits>;
+  /** Failed sign-ins allowed, when not the defaults. */
+  throttle?: Partial<SignInThrottle>;
 }
 
 /** The sign-in operations carry the user name and the password cipher text in the query. */
@@ -135,11 +138,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const apiError = toApiError(err);
     if (apiError.statusCode >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ status: apiError.statusCode, reason: apiError.message }, 'request refused');
-    return reply.code(apiError.statusCode).send(apiError.toBody());
+    return reply.code(apiError.statusCode).headers(apiError.headers).send(apiError.toBody());
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('Recurso no encontrado')));
 
-  usuariosRoutes(app, repo, config.cipherIv);
+  usuariosRoutes(app, repo, config.cipherIv, await signInGuards(app, { ...DEFAULT_THROTTLE, ...options.throttle }));
   voblRoutes(app, repo);
   receiptsPageRoutes(app, repo);
 

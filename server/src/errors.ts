@@ -20,6 +20,9 @@ export interface ErrorBody {
 }
 
 export class ApiError extends Error {
+  /** Headers that go with the reply, such as Retry-After. */
+  readonly headers: Record<string, string> = {};
+
   constructor(
     readonly statusCode: number,
     message: string,

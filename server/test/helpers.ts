@@ -1,5 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { SeedOptions } from '../src/demo-data.js';
 import type { ConnectionLimits } from '../src/limits.js';
+import type { SignInThrottle } from '../src/throttle.js';
 
 export const IV_TEXT = 'ComprobantesIV16';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -57,6 +59,8 @@ export interface TestServer {
   /** Every line the server logged so far. */
   logs: string[];
   get(path: string, query?: Record<string, string | number> | null): Promise<Reply>;
+  /** A GET sent from another loopback address, which stands for another client. */
+  getFrom(localAddress: string, path: string, query: Record<string, string | number>): Promise<Reply>;
   post(path: string, body: unknown): Promise<Reply>;
   /** A read-only look at the database file, for checks that bypass the API. */
   query<T>(sql: string, ...params: unknown[]): T[];
@@ -84,6 +88,7 @@ async function toReply(res: Response): Promise<Reply> {
 export interface StartOptions {
   seed?: SeedOptions | false;
   limits?: Partial<ConnectionLimits>;
+  throttle?: Partial<SignInThrottle>;
   env?: Record<string, string>;
   dbFile?: string;
 }
@@ -104,7 +109,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       done();
     },
   });
-  const app = await buildServer({ config, seed: options.seed, logStream, limits: options.limits });
+  const app = await buildServer({ config, seed: options.seed, logStream, limits: options.limits, throttle: options.throttle });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}`;
@@ -120,6 +125,24 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const qs = query ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString() : '';
       const res = await fetch(`${base}${p}${qs ? `?${qs}` : ''}`, { headers: { 'content-type': JSON_TYPE } });
       return toReply(res);
+    },
+    getFrom(localAddress, p, query) {
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+      return new Promise<Reply>((resolve, reject) => {
+        const req = http.get(
+          { host: '127.0.0.1', port, path: `${p}?${qs}`, localAddress, agent: false, headers: { 'content-type': JSON_TYPE } },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk) => (text += chunk));
+            res.on('end', () => {
+              const headers = new Headers();
+              for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') headers.set(name, value);
+              resolve({ status: res.statusCode ?? 0, headers, text, json: JSON.parse(text) });
+            });
+          },
+        );
+        req.on('error', reject);
+      });
     },
     async post(p, body) {
       const res = await fetch(`${base}${p}`, {

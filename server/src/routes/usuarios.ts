@@ -4,6 +4,7 @@ import { badRequest, badSignIn } from '../errors.js';
 import { requiredParam } from '../params.js';
 import { verifyPassword } from '../passwords.js';
 import type { Repo, UserRow } from '../repo.js';
+import type { SignInGuard } from '../throttle.js';
 
 /** The session token record: the app reads UsuarioWebID and AgenciaID, and keeps the rest. */
 export interface SessionToken {
@@ -30,17 +31,24 @@ export function sessionToken(user: UserRow): SessionToken {
 
 const EXTERNAL_TYPES: Record<string, number> = { '1': 1, '2': 2 };
 
-export function usuariosRoutes(app: FastifyInstance, repo: Repo, cipherIv: Buffer): void {
+export function usuariosRoutes(
+  app: FastifyInstance,
+  repo: Repo,
+  cipherIv: Buffer,
+  guards: { login: SignInGuard; external: SignInGuard },
+): void {
   app.get('/api/Usuarios/Login', async (req) => {
     const query = req.query as Record<string, unknown>;
     const user = requiredParam(query, 'user');
     const cipherText = requiredParam(query, 'password');
+    await guards.login.attempt(req);
     const password = decryptPassword(cipherText, user, cipherIv);
     const found = password === null ? undefined : repo.userByName(user);
     // Always one scrypt, so that an unknown user, an unreadable cipher text and a wrong
     // password all take the same time and get the same reply.
     const ok = await verifyPassword(password ?? '', found?.password_hash ?? null);
     if (!ok || !found) throw badSignIn();
+    await guards.login.succeeded(req);
     return sessionToken(found);
   });
 
@@ -49,8 +57,10 @@ export function usuariosRoutes(app: FastifyInstance, repo: Repo, cipherIv: Buffe
     const externalId = requiredParam(query, 'externalID');
     const tipo = EXTERNAL_TYPES[requiredParam(query, 'tipoUsuario')];
     if (tipo === undefined) throw badRequest('Parámetro tipoUsuario inválido');
+    await guards.external.attempt(req);
     const found = externalId === '' ? undefined : repo.userByExternal(tipo, externalId);
     if (!found) throw badSignIn();
+    await guards.external.succeeded(req);
     return sessionToken(found);
   });
 }

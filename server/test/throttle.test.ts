@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encryptAsApp, expectErrorForm, startServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+afterEach(() => server.close());
+
+const LOGIN = '/api/Usuarios/Login';
+const good = { user: 'agente', password: encryptAsApp('agente', 'agente123') };
+const wrong = (user = 'agente', n = 0) => ({ user, password: encryptAsApp(user, `guess-${n}`) });
+
+describe('failed sign-ins are throttled', () => {
+  it('per user name, from whatever address, refusing even the right password in the 101 form', async () => {
+    server = await startServer({ throttle: { perUser: 3, perAddress: 100 } });
+    for (let i = 0; i < 3; i++) expectErrorForm(await server.getFrom(`127.0.0.${10 + i}`, LOGIN, wrong('agente', i)), 401, 101);
+    const refused = await server.getFrom('127.0.0.20', LOGIN, good);
+    expectErrorForm(refused, 429, 101);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    // The user name is the key, whatever its case; other users are not held back.
+    expectErrorForm(await server.get(LOGIN, { ...good, user: 'AGENTE' }), 429, 101);
+    const other = { user: 'agente2', password: encryptAsApp('agente2', 'agente234') };
+    expect((await server.get(LOGIN, other)).status).toBe(200);
+  });
+
+  it('per address, over user names and outside ids, leaving other addresses free', async () => {
+    server = await startServer({ throttle: { perUser: 100, perAddress: 4 } });
+    const from = '127.0.0.30';
+    for (let i = 0; i < 3; i++) expectErrorForm(await server.getFrom(from, LOGIN, wrong(`nadie${i}`)), 401, 101);
+    expectErrorForm(await server.getFrom(from, '/api/Usuarios/LoginExterno', { externalID: 'adivinado', tipoUsuario: 1 }), 401, 101);
+    expectErrorForm(await server.getFrom(from, LOGIN, good), 429, 101);
+    expectErrorForm(await server.getFrom(from, '/api/Usuarios/LoginExterno', { externalID: 'google-agente-demo', tipoUsuario: 1 }), 429, 101);
+    expect((await server.getFrom('127.0.0.31', LOGIN, good)).status).toBe(200);
+  });
+
+  it('counts failures only: successful sign-ins never fill the limit', async () => {
+    server = await startServer({ throttle: { perUser: 2, perAddress: 2 } });
+    for (let i = 0; i < 6; i++) expect((await server.get(LOGIN, good)).status).toBe(200);
+    expectErrorForm(await server.get(LOGIN, wrong()), 401, 101);
+    expect((await server.get(LOGIN, good)).status).toBe(200);
+  });
+
+  it('lets the user in again once the window has passed', async () => {
+    server = await startServer({ throttle: { perUser: 2, perAddress: 100, windowMs: 1_000 } });
+    for (let i = 0; i < 2; i++) await server.get(LOGIN, wrong('agente', i));
+    expectErrorForm(await server.get(LOGIN, good), 429, 101);
+    // Refused attempts do not count, so asking again does not push the window on.
+    await vi.waitFor(async () => expect((await server.get(LOGIN, good)).status).toBe(200), { timeout: 5_000, interval: 200 });
+  });
+});
