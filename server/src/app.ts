@@ -2,18 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import type { SeedOptions } from './demo-data.js';
 import { BODY_LIMIT, declaresUtf8, notJsonMedia, parseJsonBody, tooLarge } from './body.js';
 import { ApiError, errorBody } from './errors.js';
 import { capConnections, clientErrorHandler, type ConnectionLimits, DEFAULT_LIMITS, serverOptions } from './limits.js';
+import { insideFolder, refuseForeignHosts, SECURITY_HEADERS, securityHeaders } from './http-guards.js';
+import { loggableUrl } from './log-url.js';
 import { createRepo } from './repo.js';
 import { DEFAULT_THROTTLE, signInGuards, type SignInThrottle } from './throttle.js';
 import { receiptsPageRoutes } from './routes/receipts-page.js';
 import { usuariosRoutes } from './routes/usuarios.js';
 import { voblRoutes } from './routes/vobl.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** True when this start created the database (and seeded it with the demo data). */
+    databaseCreated: boolean;
+  }
+}
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -25,22 +34,6 @@ export interface BuildOptions {
   limits?: Partial<ConnectionLimits>;
   /** Failed sign-ins allowed, when not the defaults. */
   throttle?: Partial<SignInThrottle>;
-}
-
-/** The sign-in operations carry the user name and the password cipher text in the query. */
-const SECRET_QUERY_PATH = /^\/api\/usuarios\/login/i;
-
-/** The address as it may be logged: without the query of the sign-in operations. */
-export function loggableUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q === -1) return url;
-  let pathPart = url.slice(0, q);
-  try {
-    pathPart = decodeURIComponent(pathPart);
-  } catch {
-    // keep it as sent
-  }
-  return SECRET_QUERY_PATH.test(pathPart) ? `${url.slice(0, q)}?[omitido]` : url;
 }
 
 function plainStatusMessage(statusCode: number): string {
@@ -72,7 +65,7 @@ function toApiError(err: FastifyError): ApiError {
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const { db } = openDatabase(config.dbFile, { seed: options.seed });
+  const { db, created } = openDatabase(config.dbFile, { seed: options.seed });
   const repo = createRepo(db);
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -80,10 +73,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     ...serverOptions(limits),
     clientErrorHandler,
+    // A path that cannot be decoded: answered in the error form, without echoing it.
+    frameworkErrors: (_err, _req, reply) =>
+      void (reply as FastifyReply).code(400).headers(SECURITY_HEADERS).send(errorBody('Dirección inválida')),
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
-      // Only method, address (sign-in query removed) and peer; never headers or body.
+      // Only method, address (queries redacted) and peer; never headers or body.
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
       },
@@ -103,7 +99,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
     if (hasBody && !declaresUtf8(req.headers['content-type'])) throw notJsonMedia();
   });
+  app.decorate('databaseCreated', created);
   capConnections(app.server, limits);
+  refuseForeignHosts(app, config.allowedHosts);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -129,10 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
+  securityHeaders(app);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const apiError = toApiError(err);
@@ -148,7 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const distDir = path.resolve(config.distDir);
   if (fs.existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', allowedPath: insideFolder(distDir) });
   } else {
     app.get('/', async (_req, reply) =>
       reply

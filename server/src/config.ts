@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Settings of the server, read from the environment by `loadConfig`. */
@@ -9,6 +10,8 @@ export interface ServerConfig {
   cipherIv: Buffer;
   /** Origins allowed to call the API from a browser or a WebView; empty disables CORS. */
   allowedOrigins: string[];
+  /** Names a request's Host header may carry (lower case, without port). */
+  allowedHosts: string[];
   distDir: string;
   logLevel: string;
 }
@@ -19,6 +22,7 @@ export const DEFAULTS = {
   DB_FILE: path.join('data', 'comprobantes.db'),
   CIPHER_IV: 'ComprobantesIV16',
   ALLOWED_ORIGIN: 'http://localhost:5173',
+  ALLOWED_HOSTS: '',
   DIST_DIR: 'dist',
   LOG_LEVEL: 'info',
 } as const;
@@ -65,6 +69,35 @@ function parseOrigins(text: string): string[] {
   return origins;
 }
 
+const HOST_NAME = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+
+/** An address as it stands in a Host header: IPv6 in brackets. */
+const asHostName = (address: string) => (address.includes(':') ? `[${address.toLowerCase()}]` : address.toLowerCase());
+
+/**
+ * The server's own names: localhost and the loopback addresses, the listening address, and
+ * every address of this computer when it listens on all of them. ALLOWED_HOSTS adds more
+ * (a name in DNS, or the address a phone emulator uses for the computer).
+ */
+function parseHosts(text: string, host: string): string[] {
+  const extra = text
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter((h) => h !== '');
+  for (const name of extra) {
+    if (!HOST_NAME.test(name)) {
+      throw new ConfigError(`ALLOWED_HOSTS must list host names or addresses without port, such as demo.example or 192.168.1.20; got "${name}".`);
+    }
+  }
+  const own = ['localhost', '127.0.0.1', '[::1]'];
+  if (host === '0.0.0.0' || host === '::') {
+    for (const i of Object.values(os.networkInterfaces()).flat()) if (i) own.push(asHostName(i.address));
+  } else {
+    own.push(asHostName(host));
+  }
+  return [...new Set([...own, ...extra])];
+}
+
 /** Reads the settings; an empty variable counts as unset, except ALLOWED_ORIGIN where empty disables CORS. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const get = (name: keyof typeof DEFAULTS): string => {
@@ -78,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: parsePort(get('PORT')),
     host: get('HOST'),
+    allowedHosts: parseHosts(get('ALLOWED_HOSTS'), get('HOST')),
     dbFile: get('DB_FILE'),
     cipherIv: parseCipherIv(env.CIPHER_IV ?? DEFAULTS.CIPHER_IV),
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGIN ?? DEFAULTS.ALLOWED_ORIGIN),

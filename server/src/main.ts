@@ -16,7 +16,8 @@ function addresses(config: ServerConfig, port: number): string[] {
   return [`http://localhost:${port}/`, ...lan];
 }
 
-function banner(config: ServerConfig, port: number): string {
+/** The demo users are shown only by the start that has just created them: later the passwords may have changed. */
+function banner(config: ServerConfig, port: number, seeded: boolean): string {
   const urls = addresses(config, port);
   const users = DEMO_USERS.map(
     (u) => `    ${u.usuario.padEnd(12)} ${u.password.padEnd(15)} ${u.agenciaId === null ? '(no agency: all agencies)' : `agency ${u.agenciaId}`}`,
@@ -29,8 +30,7 @@ function banner(config: ServerConfig, port: number): string {
     `  receipts:  ${urls[0]}receipts`,
     `  database:  ${path.resolve(config.dbFile)}`,
     config.host === '127.0.0.1' ? '  (HOST=0.0.0.0 makes it reachable from a phone on the same network)' : '',
-    '  demo users (user, password) of a freshly seeded database:',
-    ...users,
+    ...(seeded ? ['  demo users (user, password) of the database just created:', ...users] : []),
     '',
   ]
     .filter((line) => line !== '')
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const port = (app.server.address() as { port: number }).port;
-  console.log(banner(config, port));
+  console.log(banner(config, port, app.databaseCreated));
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +34,8 @@ describe('settings', () => {
     ['ALLOWED_ORIGIN', 'http://Localhost:5173'], // browsers send it in lower case: it would never match
     ['ALLOWED_ORIGIN', 'http://localhost:5173/'],
     ['LOG_LEVEL', 'loud'],
+    ['ALLOWED_HOSTS', 'demo.example:8090'],
+    ['ALLOWED_HOSTS', 'http://demo.example'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
   });
@@ -44,6 +46,18 @@ describe('settings', () => {
     ['http://[::1]:8100', ['http://[::1]:8100']],
   ])('reads ALLOWED_ORIGIN=%j as %j', (value, origins) => {
     expect(loadConfig({ ALLOWED_ORIGIN: value }).allowedOrigins).toEqual(origins);
+  });
+
+  it.each([
+    ['the default', {}, ['localhost', '127.0.0.1', '[::1]'], []],
+    ['a listening address', { HOST: '192.168.1.20' }, ['localhost', '192.168.1.20'], []],
+    ['an IPv6 listening address', { HOST: 'fe80::1' }, ['[fe80::1]'], []],
+    ['every address', { HOST: '0.0.0.0' }, ['localhost', '127.0.0.1'], ['0.0.0.0']],
+    ['added names', { ALLOWED_HOSTS: 'Demo.Example, 10.0.2.2' }, ['localhost', 'demo.example', '10.0.2.2'], []],
+  ])('takes as its own host names for %s', (_what, env, present, absent) => {
+    const hosts = loadConfig(env).allowedHosts;
+    expect(hosts).toEqual(expect.arrayContaining(present));
+    for (const name of absent) expect(hosts).not.toContain(name);
   });
 
   it('makes the server refuse to start with a cipher IV that is not 16 bytes', () => {
@@ -57,6 +71,42 @@ describe('settings', () => {
     fs.rmSync(dir, { recursive: true, force: true });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('CIPHER_IV must be exactly 16 bytes');
+  });
+});
+
+/** Starts the server as `npm run server` does, until its banner is out; then stops it. */
+async function bannerOf(env: Record<string, string>): Promise<string> {
+  const child = spawn(path.resolve('node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (out += chunk));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await Promise.race([
+    new Promise<void>((resolve) => child.stdout.on('data', () => out.includes('receipts:') && resolve())),
+    exited,
+  ]);
+  child.kill('SIGTERM');
+  await exited;
+  return out;
+}
+
+describe('start-up banner', () => {
+  it('shows the demo passwords only when it has just created the demo database', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-banner-'));
+    try {
+      const env = { DB_FILE: path.join(dir, 'c.db') };
+      const first = await bannerOf(env);
+      expect(first).toContain('receipts:');
+      for (const u of DEMO_USERS) expect(first).toContain(u.password);
+      const again = await bannerOf(env);
+      expect(again).toContain('receipts:');
+      for (const u of DEMO_USERS) expect(again).not.toContain(u.password);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

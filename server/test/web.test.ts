@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loggableUrl } from '../src/app.js';
-import { dueItemOfKind, encryptAsApp, JSON_TYPE, jpegWithComment, startServer, uploadBody, type TestServer } from './helpers.js';
+import { loggableUrl } from '../src/log-url.js';
+import { dueItemOfKind, encryptAsApp, JSON_TYPE, jpegWithComment, rawClient, startServer, uploadBody, type TestServer } from './helpers.js';
 
 describe('CORS for the development server only', () => {
   let server: TestServer;
@@ -118,11 +119,18 @@ describe('the receipts page', () => {
 
 describe('request logs', () => {
   it.each([
-    ['/api/Usuarios/Login?user=agente&password=abc%2B%3D', '/api/Usuarios/Login?[omitido]'],
+    ['/api/Usuarios/Login?user=agente&password=abc%2B%3D', '/api/Usuarios/Login?[omitido]&[omitido]'],
     ['/api/usuarios/LOGIN?user=x', '/api/usuarios/LOGIN?[omitido]'],
-    ['/api/Usuarios/LoginExterno?externalID=g-1&tipoUsuario=1', '/api/Usuarios/LoginExterno?[omitido]'],
-    ['/api/Usuarios/%4Cogin?user=x', '/api/Usuarios/%4Cogin?[omitido]'],
-    ['/api/VOBL/ObtenerAgencias?idUsuario=1', '/api/VOBL/ObtenerAgencias?idUsuario=1'],
+    ['/api/Usuarios/LoginExterno?externalID=g-1&tipoUsuario=1', '/api/Usuarios/LoginExterno?[omitido]&[omitido]'],
+    ['/api/Usuarios/%4Cogin?user=x', '/api/Usuarios/[omitido]?[omitido]'],
+    ['/api//Usuarios/Login?user=agente&password=abc', '/api//Usuarios/Login?[omitido]&[omitido]'],
+    ['/./api/Usuarios/Login?user=agente&password=abc', '/./api/Usuarios/Login?[omitido]&[omitido]'],
+    ['/api/Usuarios/Login%3Fuser=agente&password=abc', '/api/Usuarios/Login[omitido]'],
+    ['/api/Usuarios/Login;user=agente?password=abc', '/api/Usuarios/Login[omitido]?[omitido]'],
+    ['/api/VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=1&idTipoObligacion=3', '/api/VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=1&idTipoObligacion=3'],
+    ['/api/VOBL/ObtenerAgencias?idUsuario=1&password=abc', '/api/VOBL/ObtenerAgencias?idUsuario=1&[omitido]'],
+    ['/api/VOBL/ObtenerAgencias?idUsuario=%3Cabc', '/api/VOBL/ObtenerAgencias?[omitido]'],
+    ['/receipts?pagina=2', '/receipts?pagina=2'],
   ])('log %s as %s', (url, logged) => {
     expect(loggableUrl(url)).toBe(logged);
   });
@@ -139,6 +147,13 @@ describe('request logs', () => {
       const idVOBL = dueItemOfKind(server, 1, { esGasto: false, montoEditable: false });
       await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: b64 }));
       await server.post('/api/VOBL/GuardarComprobante', `{"Base64Imagen":"${b64}",`); // refused: not JSON
+      // Spellings of the address that reach no route, sent as they are.
+      const query = `user=agente&password=${encodeURIComponent(password)}`;
+      for (const p of [`/api//Usuarios/Login?${query}`, `/./api/Usuarios/Login?${query}`, `/api/Usuarios/Login%3F${query}`]) {
+        const client = rawClient(server);
+        client.socket.write(`GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+        await client.closed;
+      }
       const logs = server.logs.join('');
       expect(logs).toContain('Login');
       for (const secret of [password, encodeURIComponent(password), 'agente123', 'google-agente-demo', b64.slice(0, 16)]) {
@@ -147,5 +162,82 @@ describe('request logs', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('what every request meets', () => {
+  let server: TestServer;
+  let dist: string;
+  let outside: string;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-dist-'));
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-outside-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(outside, 'secret.txt'), 'not for the web');
+    fs.mkdirSync(path.join(outside, 'dir'));
+    fs.writeFileSync(path.join(outside, 'dir', 'index.html'), 'not for the web either');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dist, 'linked.txt'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dist, 'linked file.txt'));
+    fs.symlinkSync(path.join(outside, 'dir'), path.join(dist, 'linked-dir'));
+    server = await startServer({ env: { DIST_DIR: dist, ALLOWED_HOSTS: 'demo.example' } });
+  });
+  afterAll(async () => {
+    await server.close();
+    for (const d of [dist, outside]) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  /** A request written by hand, answered in full; the connection closes after it. */
+  async function raw(lines: string[]): Promise<{ status: number; headers: string; body: string }> {
+    const client = rawClient(server);
+    client.socket.write([...lines, 'Connection: close', '', ''].join('\r\n'));
+    const text = await client.closed;
+    const split = text.indexOf('\r\n\r\n');
+    return { status: Number(text.slice(9, 12)), headers: text.slice(0, split).toLowerCase(), body: text.slice(split + 4) };
+  }
+
+  it.each([
+    ['localhost:8090', 200],
+    ['127.0.0.1', 200],
+    ['[::1]:8090', 200],
+    ['DEMO.example:80', 200],
+    ['evil.example:8090', 421],
+    ['localhost.evil.example', 421],
+    ['127.0.0.1.nip.io', 421],
+    ['', 421],
+  ])('answers Host %j with %i', async (host, status) => {
+    const r = await raw(['GET /api/VOBL/ObtenerTiposObligacion HTTP/1.1', `Host: ${host}`]);
+    expect(r.status).toBe(status);
+    if (status !== 200) expect(JSON.parse(r.body)).toEqual({ ExceptionMessage: expect.any(String), StackTrace: null });
+  });
+
+  it.each([
+    ['the app', '/', 200],
+    ['an operation', '/api/VOBL/ObtenerTiposObligacion', 200],
+    ['a refused operation', '/api/VOBL/ObtenerAgencias?idUsuario=x', 400],
+    ['an unknown path', '/nada', 404],
+    ['the receipts page', '/receipts', 200],
+    ['a file linked from outside the app folder', '/linked.txt', 404],
+    ['a file linked from outside, its name encoded twice', '/linked%2520file.txt', 404],
+    ['a folder linked from outside', '/linked-dir/', 404],
+  ])('serves %s (%s) with %i, unsniffable and unframable', async (_what, p, status) => {
+    const r = await raw([`GET ${p} HTTP/1.1`, 'Host: 127.0.0.1']);
+    expect(r.status).toBe(status);
+    expect(r.headers).toContain('x-content-type-options: nosniff');
+    expect(r.headers).toContain('x-frame-options: deny');
+    expect(r.headers).toMatch(/content-security-policy: [^\r]*frame-ancestors 'none'/);
+    expect(r.body).not.toContain('not for the web');
+  });
+
+  const marker = 'ECHO-MARK';
+  it.each([
+    ['headers too large', [`GET /api/VOBL/ObtenerTiposObligacion HTTP/1.1`, 'Host: 127.0.0.1', `X-Big: ${marker}${'a'.repeat(20_000)}`], 431],
+    ['a path that cannot be decoded', [`GET /api/VOBL/${marker}%E0%A4%A HTTP/1.1`, 'Host: 127.0.0.1'], 400],
+    ['a request line that is not HTTP', [`${marker} / HTTP/1.1`, 'Host: 127.0.0.1'], 400],
+  ])('answers %s in the error form, without echoing the request', async (_what, lines, status) => {
+    const r = await raw(lines);
+    expect(r.status).toBe(status);
+    expect(r.headers).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(r.body)).toEqual({ ExceptionMessage: expect.any(String), StackTrace: null });
+    expect(r.body).not.toContain(marker);
   });
 });
