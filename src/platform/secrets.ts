@@ -3,9 +3,13 @@
 // AES-GCM (nonce, then cipher text and tag). Sealing is synchronous, so that
 // store writes stay synchronous; opening happens once, when the store loads,
 // through WebCrypto. The data key itself is kept at rest only wrapped by a
-// non-extractable WebCrypto key that lives in IndexedDB: neither key can be read
-// out of the device by script, and the stored form of a secret is useless
-// without them.
+// non-extractable WebCrypto key that lives in IndexedDB.
+//
+// What this protects is the stored copies at rest: the store's backend holds
+// only sealed text, and a copy of it is of no use without this device's key
+// store. It does not keep the secrets from script running in the page: the
+// data key is unwrapped into the page's memory when the store loads, where such
+// script can use it, and the store holds the clear values in memory too.
 import { aes, loadAes } from './aes';
 import { DecodeBase64, EncodeBase64 } from './base64';
 import { Log } from './log';
