@@ -2,6 +2,24 @@ import { expect, test } from '@playwright/test';
 import { bars, navigate, openApp, signInToHome } from './support';
 
 test.describe('start-up and the shell', () => {
+  test('a start-up that fails, here on a browser that refuses the page its storage, logs it and shows the generic notice instead of the overlay', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') logged.push(message.text());
+    });
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText('Error inesperado: Por favor, inténtelo nuevamente en un momento');
+    await expect(page.locator('#busy-overlay')).toBeHidden();
+    expect(logged).toContain('The app did not start (SecurityError: Access is denied for this document.)');
+  });
+
   test('ends on the Login route with the overlay gone and IsHome false', async ({ page }) => {
     await openApp(page);
     await expect(page.locator('#user')).toBeVisible();

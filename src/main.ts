@@ -8,14 +8,19 @@ import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacit
 import { loadAes } from './platform/aes';
 import { Log } from './platform/log';
 import { createIndex } from './controllers/index';
+import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
 import { EndStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
+import { messageService, UnexpectedErrorText } from './services/messages';
+import { trans } from './texts/translation';
 import { registerComponents } from './partials/components';
 import Root from './partials/Root.vue';
 import { preloadViews } from './partials/views';
 import './styles/app.css';
+
+let mounted = false;
 
 async function start(): Promise<void> {
   let app: ReturnType<typeof createApp> | null = null;
@@ -28,6 +33,7 @@ async function start(): Promise<void> {
   app = createApp(Root, { index });
   index.NavigateTo(DEFAULT_ROUTE);
   app.mount('#app');
+  mounted = true;
   // The first screen is drawn: the start-up's own hold on the overlay ends.
   requestAnimationFrame(() => {
     EndStartup();
@@ -60,4 +66,28 @@ async function start(): Promise<void> {
   });
 }
 
-void start();
+/**
+ * A start-up that failed must not leave the overlay up for ever: the failure is
+ * logged, the overlay goes and the generic notice shows, as a bar over an app
+ * that is drawn, else in place of the app, where it stays.
+ */
+function startupFailed(failure: unknown): void {
+  Log.error('The app did not start', failure);
+  try {
+    if (!CatalogueReady()) InitCatalogue(trans(), 'es-ES', 'es-ES');
+    document.getElementById('busy-overlay')?.classList.remove('visible');
+    if (mounted) {
+      messageService.ShowError({ Code: -1 });
+    } else {
+      const notice = document.getElementById('startup-failure');
+      if (notice) {
+        notice.textContent = UnexpectedErrorText();
+        notice.hidden = false;
+      }
+    }
+  } catch (again) {
+    Log.error('The start-up failure could not be shown', again);
+  }
+}
+
+start().catch(startupFailed);

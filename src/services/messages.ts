@@ -18,6 +18,16 @@ export interface ConfirmDialog {
 
 const DISPLAY_MS = 3000;
 
+/** A notification's one line: the title, then the description when there is one. */
+export function NotificationText(title: string, description?: string | null): string {
+  return description === undefined || description === null ? title : `${title}: ${description}`;
+}
+
+/** The text of the generic notice of a failure without details. */
+export function UnexpectedErrorText(): string {
+  return NotificationText(Translate('errorNoControlado'), Translate('errorNoControladoReintentar'));
+}
+
 function createConfirmDialog(): ConfirmDialog {
   const modal = CreateModal();
   const dialog: ConfirmDialog = reactive({
@@ -57,8 +67,7 @@ export const messageService = {
   },
 
   ShowNotification(title: string, description: string | null | undefined, type: NotificationType): void {
-    const text = description === undefined || description === null ? title : `${title}: ${description}`;
-    ShowBar(text, type, DISPLAY_MS);
+    ShowBar(NotificationText(title, description), type, DISPLAY_MS);
   },
 
   ShowConfirmDialog(

@@ -13,6 +13,11 @@ export function InitCatalogue(resource: Resource, language: string, fallback: st
   fallbackLanguage = fallback;
 }
 
+/** Whether the catalogue has been set up (the root state does it). */
+export function CatalogueReady(): boolean {
+  return catalogueResource !== undefined;
+}
+
 // Changes the language of later lookups; the fallback stays as it was set up.
 export function SetLanguage(language: string): void {
   currentLanguage = language;
