@@ -1,15 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bars, chooseDueItem, dueItems, FIXTURE, openReceiptScreen, SAVE_PATH, savedReceipt } from './support';
+import { bars, chooseDueItem, dueItems, openReceiptScreen, pickPhoto, SAVE_PATH, savedReceipt } from './support';
 
 // A phone three hours behind UTC: the chosen day travels as 03:00 UTC.
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
-
-async function attachPhoto(page: Page): Promise<void> {
-  const before = await page.locator('#imageSlider .slide-picture').count();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
-  await chooser.setFiles(FIXTURE);
-  await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(before + 1);
-}
 
 /** Drags the carousel sideways by dx pixels, as a finger would swipe it. */
 async function swipe(page: Page, dx: number): Promise<void> {
@@ -63,7 +56,7 @@ test.describe('receipt capture against the reference web API', () => {
 
     await page.getByTestId('photo-button').click();
     await expect(page.getByTestId('slidershow')).toContainText('Cargar imágenes');
-    await attachPhoto(page);
+    await pickPhoto(page);
     await page.getByTestId('close-button').click();
     await expect(page.getByTestId('slidershow')).toHaveCount(0);
 
@@ -119,8 +112,8 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(bars(page)).toContainText(['Error en guardado: Debe agregar al menos una imagen']);
 
     await page.getByTestId('photo-button').click();
-    await attachPhoto(page);
-    await attachPhoto(page);
+    await pickPhoto(page);
+    await pickPhoto(page);
     // The new photo is on show; past the last slide comes the first.
     await expect(dot(page, 1)).toHaveClass(/swiper-pagination-bullet-active/);
     await swipe(page, -200);

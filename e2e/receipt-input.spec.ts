@@ -1,28 +1,10 @@
 // What the receipt screen does with what the user types and with Back: the
 // figures it sends, the hints it shows, and the work it never drops unasked.
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { signInToHome } from './support';
+import { chooseDueItem, openReceiptScreen, pickPhoto, SAVE_PATH } from './support';
 
-const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'receipt.jpg');
-const SAVE_PATH = '/api/VOBL/GuardarComprobante';
 const route = (page: Page) => page.locator('main.view-area');
 const saveButton = (page: Page) => page.getByTestId('save-button');
-
-async function openReceiptScreen(page: Page): Promise<void> {
-  await signInToHome(page);
-  await page.getByTestId('capturar-comprobante').click();
-  await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
-  await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
-}
-
-/** Chooses a pending item of Agencia Centro by a piece of its text. */
-async function chooseDueItem(page: Page, text: string): Promise<void> {
-  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
-  const option = page.locator('#voblID option', { hasText: text }).first();
-  await expect(option).toBeAttached();
-  await page.locator('#voblID').selectOption((await option.getAttribute('value')) ?? '');
-}
 
 /** Clicks into a field and types as a keyboard does, without clearing it first. */
 async function typeInto(page: Page, selector: string, text: string): Promise<void> {
@@ -30,11 +12,10 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
+/** Attaches the fixture through the photo dialog and closes it. */
 async function attachPhoto(page: Page): Promise<void> {
   await page.getByTestId('photo-button').click();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
-  await chooser.setFiles(FIXTURE);
-  await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+  await pickPhoto(page);
   await page.getByTestId('close-button').click();
 }
 
@@ -50,9 +31,7 @@ test.describe('Back on the receipt screen', () => {
   test('closes the photo dialog and nothing else, then asks before discarding the receipt', async ({ page }) => {
     await openReceiptScreen(page);
     await page.getByTestId('photo-button').click();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
-    await chooser.setFiles(FIXTURE);
-    await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+    await pickPhoto(page);
     await page.goBack();
     await expect(page.getByTestId('slidershow')).toHaveCount(0);
     await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
@@ -95,7 +74,7 @@ test.describe('typed amounts', () => {
     });
     await openReceiptScreen(page);
     for (const [row, { typed, sent }] of SENT.entries()) {
-      await chooseDueItem(page, 'Tasa municipal');
+      await chooseDueItem(page, 'Tasa municipal', 'Impuestos y tasas');
       await expect(page.locator('#importeComprobante')).toBeEnabled();
       await expect(page.locator('#importeComprobante')).toHaveValue('0');
       await typeInto(page, '#importeComprobante', typed[0]);
@@ -123,7 +102,7 @@ test.describe('typed amounts', () => {
 
   test('a form that cannot be read one way only keeps its text, shows a hint under the field and keeps save off', async ({ page }) => {
     await openReceiptScreen(page);
-    await chooseDueItem(page, 'Tasa municipal');
+    await chooseDueItem(page, 'Tasa municipal', 'Impuestos y tasas');
     await page.locator('#importeComprobante').fill('10');
     await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
     for (const { typed, hint } of REFUSED) {
@@ -163,7 +142,7 @@ test.describe('the receipt number', () => {
     await number.fill('4521');
 
     // A due item that is no expense hides the fields; choosing the expense again shows them as they were.
-    await chooseDueItem(page, 'Alquiler del local');
+    await chooseDueItem(page, 'Alquiler del local', 'Alquileres');
     await expect(page.getByTestId('expense-fields')).toBeHidden();
     await chooseDueItem(page, 'Abono de internet');
     await expect(page.getByTestId('expense-fields')).toBeVisible();
@@ -178,7 +157,7 @@ test.describe('the chosen due item', () => {
     test(`shows its whole text, wrapping, right under the list at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: 800 });
       await openReceiptScreen(page);
-      await chooseDueItem(page, 'Limpieza y mantenimiento');
+      await chooseDueItem(page, 'Limpieza y mantenimiento', 'Gastos generales');
       const option = page.locator('#voblID option:checked');
       const chosen = page.getByTestId('chosen-item');
       await expect(chosen).toHaveText((await option.textContent()) ?? '');

@@ -67,13 +67,22 @@ export function dueItems(page: Page): Promise<[string, string][]> {
   );
 }
 
-export async function chooseDueItem(page: Page, text: string): Promise<string> {
+/** Chooses a pending item of Agencia Centro of the given type by a piece of its text; gives its id. */
+export async function chooseDueItem(page: Page, text: string, type = 'Servicios'): Promise<string> {
   await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
-  await page.locator('#voblIDTipo').selectOption({ label: 'Servicios' });
+  await page.locator('#voblIDTipo').selectOption({ label: type });
   await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
   const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
   await page.locator('#voblID').selectOption(id);
   return id;
+}
+
+/** In the open photo dialog: picks the fixture from the gallery and waits for its slide. */
+export async function pickPhoto(page: Page): Promise<void> {
+  const before = await page.locator('#imageSlider .slide-picture').count();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
+  await chooser.setFiles(FIXTURE);
+  await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(before + 1);
 }
 
 /** The receipt saved for the due item, as the web API stored it, with its photo. */
