@@ -165,3 +165,59 @@ test.describe('the utilities no screen calls, on a phone', () => {
     expect(phone.calls('Share', 'share')).toHaveLength(2);
   });
 });
+
+test.describe('nothing lost when the phone ends the app while the camera is open', () => {
+  test('the restarted app comes back to the receipt with its draft, its photo and the camera\'s new one', async ({ page }) => {
+    await signInToHome(page);
+    await page.getByTestId('capturar-comprobante').click();
+    const id = await chooseDueItem(page, 'Agua corriente');
+    await page.locator('#numeroComprobante').fill('58');
+    await page.locator('#fechaComprobante').fill('2024-07-09');
+    await page.locator('#voblMonth').selectOption('07');
+    const year = String(new Date().getFullYear());
+    await page.locator('#voblYear').selectOption(year);
+    await page.locator('#importeComprobante').fill('40.25');
+    await page.locator('#ivaComprobante').fill('7');
+    await page.getByTestId('photo-button').click();
+    phone.answer('Camera', 'getPhoto', () => ({ base64String: PHOTO, format: 'jpeg', saved: false }));
+    await page.getByTestId('camera-button').click();
+    await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+
+    // The camera opens again and never answers this run: the phone ends it.
+    phone.answer('Camera', 'getPhoto', () => new Promise(() => {}));
+    await page.getByTestId('camera-button').click();
+    await expect.poll(() => phone.calls('Camera', 'getPhoto').length).toBe(2);
+    await expect.poll(() => stored(phone, 'receiptDraft')).toMatch(/^sealed:/);
+    expect(stored(phone, 'receiptDraft')).not.toContain('40.25');
+
+    // Another picture: the fixture with a comment segment after its start marker.
+    const NEW_PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x05, 0x6e, 0x65, 0x77]), fs.readFileSync(FIXTURE).subarray(2)]).toString('base64');
+    await phone.restart({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: NEW_PHOTO, format: 'jpeg' } });
+
+    await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
+    await expect(page.locator('#agenciaID option:checked')).toHaveText('Agencia Centro');
+    await expect(page.locator('#voblIDTipo option:checked')).toHaveText('Servicios');
+    await expect(page.locator('#voblID')).toHaveValue(id);
+    await expect(page.locator('#numeroComprobante')).toHaveValue('58');
+    await expect(page.locator('#fechaComprobante')).toHaveValue('2024-07-09');
+    await expect(page.locator('#voblMonth')).toHaveValue('07');
+    await expect(page.locator('#voblYear')).toHaveValue(year);
+    await expect(page.locator('#importeComprobante')).toHaveValue('40.25');
+    await expect(page.locator('#ivaComprobante')).toHaveValue('7');
+    // Back in the photo dialog: the photo taken before, then the camera's new one, on show.
+    const slides = page.locator('#imageSlider .slide-picture');
+    await expect(slides).toHaveCount(2);
+    const sources = await slides.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(sources).toEqual([`data:image/jpeg;base64,${PHOTO}`, `data:image/jpeg;base64,${NEW_PHOTO}`]);
+
+    // One photo may travel: the new one goes, the first one is saved.
+    await page.getByTestId('delete-button').click();
+    await expect(slides).toHaveCount(1);
+    await page.getByTestId('close-button').click();
+    await page.getByTestId('save-button').click();
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    expect(savedReceipt(id)).toMatchObject({ usuario_id: 1, numero: 58, importe_centavos: 4025, iva_centavos: 700 });
+    expect(savedReceipt(id).jpeg.equals(fs.readFileSync(FIXTURE))).toBe(true);
+    await expect.poll(() => stored(phone, 'receiptDraft')).toBeUndefined();
+  });
+});

@@ -204,11 +204,14 @@ export class FakePhone {
   }
 
   /**
-   * The result of a call that an earlier run of the app made before Android
-   * ended it, as the App plugin hands it to the restarted app.
+   * Android ends the app and starts it again (the page reloads). A result given
+   * here is the answer to a call the ended run made, which the App plugin keeps
+   * as `appRestoredResult` until the new run listens for it.
    */
-  restoreResult(result: { pluginId: string; methodName: string; success: boolean; data?: unknown; error?: { message: string } }): Promise<void> {
-    return this.fire('App', 'appRestoredResult', result, true);
+  async restart(restored?: { pluginId: string; methodName: string; success: boolean; data?: unknown; error?: { message: string } }): Promise<void> {
+    this.listeners.clear();
+    if (restored) await this.fire('App', 'appRestoredResult', restored, true);
+    await this.page.reload();
   }
 
   private eventReply(pluginId: string, callbackId: string, data: unknown): Reply {

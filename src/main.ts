@@ -9,6 +9,7 @@ import { loadAes } from './platform/aes';
 import { Log } from './platform/log';
 import { createIndex } from './controllers/index';
 import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
+import { ListenForRestoredPicture } from './globals/commons/keptdraft';
 import { EndStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { DEFAULT_ROUTE } from './configurations/routes';
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
   index.NavigateTo(DEFAULT_ROUTE);
   app.mount('#app');
   mounted = true;
+  // A camera answer that the phone kept for this run brings the receipt screen back.
+  ListenForRestoredPicture();
   // The first screen is drawn: the start-up's own hold on the overlay ends.
   requestAnimationFrame(() => {
     EndStartup();

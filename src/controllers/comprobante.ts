@@ -7,6 +7,7 @@ import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { FIGURE_HINTS, ParseAmount, ParseReceiptNumber, type TypedFigure } from '../globals/commons/figures';
 import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
+import { DropKeptDraft, KeepDraft, TakeRestoredDraft, type RestoredDraft } from '../globals/commons/keptdraft';
 import { Log } from '../globals/commons/log';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
 import { NavigateTo } from '../globals/commons/scope';
@@ -184,6 +185,9 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, Translate(key)])) as ComprobanteTexts;
   const showFailure = (failure: FailedRequest) => messageService.ShowError(GetError(failure), texts.aceptar);
 
+  const restored = TakeRestoredDraft<KeptScreen>();
+  let ended = false;
+
   const state: ComprobanteState = reactive<ComprobanteState>({
     VOBL: NewVOBL(),
     fields: freshFields(),
@@ -312,6 +316,8 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
     },
     SaveSuccess() {
+      // A late answer to a screen that has ended: its kept draft went with it.
+      if (!ended) DropKeptDraft();
       state.ResetVOBL();
       messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },
@@ -329,9 +335,11 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       state.SlidershowModal.open();
     },
     Camera() {
+      keepDraft();
       GetImageFromCamera(state.GetImageSuccess, state.GetImageError);
     },
     Galery() {
+      keepDraft();
       GetImageFromGalery(state.GetImageSuccess, state.GetImageError);
     },
     GetImageSuccess(picture: string) {
@@ -372,14 +380,80 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     },
   });
 
+  /** The phone may end the app while the camera is open: what it takes to come back. */
+  function keepDraft(): void {
+    const { Imagenes: _photos, Base64Imagen: _picture, ...draft } = state.VOBL;
+    const kept: KeptScreen = {
+      VOBL: draft,
+      fields: { ...state.fields },
+      checks: { ...state.checks },
+      ChosenObligacion: state.ChosenObligacion,
+      ImageCounter: state.ImageCounter,
+    };
+    KeepDraft(kept, state.VOBL.Imagenes);
+  }
+
+  const restoring = restored && isKeptScreen(restored.screen) ? restored : null;
+  if (restoring) bringBack(state, restoring);
+
   comprobanteService.GetAgencias(state.VOBL.idUsuario, state.AgenciasSuccess, state.AgenciasError);
   comprobanteService.GetTiposObligacion(state.TiposObligacionSuccess, state.TiposObligacionError);
   FollowConnectivity(ctx, state);
   ctx.onBack(state.GoBack);
+  // Leaving the screen drops its draft, and so the kept one.
+  ctx.onEnd(() => {
+    ended = true;
+    DropKeptDraft();
+  });
   ScrollToTop();
   InitModal(state.SlidershowModal);
   InitImageSlider(state.imageSlider, SLIDER_OPTIONS, state.SlidershowModal);
   ConfigureInputs();
   InitMenu();
+  if (restoring) showRestoredPicture(state, restoring);
   return state;
+}
+
+/** What the receipt screen keeps of itself while the camera is open. */
+interface KeptScreen {
+  VOBL: Omit<VOBL, 'Imagenes' | 'Base64Imagen'>;
+  fields: Record<EditableField, string>;
+  checks: FieldChecks;
+  ChosenObligacion: string;
+  ImageCounter: number;
+}
+
+function isKeptScreen(value: unknown): value is KeptScreen {
+  const kept = value as Partial<KeptScreen> | null;
+  return (
+    !!kept &&
+    typeof kept === 'object' &&
+    !!kept.VOBL &&
+    typeof kept.VOBL === 'object' &&
+    !!kept.fields &&
+    !!kept.checks &&
+    typeof kept.ImageCounter === 'number'
+  );
+}
+
+/** The kept draft in place of the fresh one, and its pending list asked for as it was chosen. */
+function bringBack(state: ComprobanteState, restored: RestoredDraft<KeptScreen>): void {
+  const { VOBL: draft, fields, checks, ChosenObligacion, ImageCounter } = restored.screen;
+  state.VOBL = { ...NewVOBL(), ...draft, Imagenes: restored.photos, Base64Imagen: '' };
+  state.fields = { ...state.fields, ...fields };
+  state.checks = { ...state.checks, ...checks };
+  state.ImageCounter = ImageCounter;
+  state.ChosenObligacion = typeof ChosenObligacion === 'string' ? ChosenObligacion : '';
+  const { idAgencia, idTipoOBL, idVOBL } = state.VOBL;
+  if (idAgencia !== '' || idTipoOBL !== '' || idVOBL !== '') {
+    comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
+  }
+}
+
+/** Back in the photo dialog, as the camera would have left the user, with its answer. */
+function showRestoredPicture(state: ComprobanteState, restored: RestoredDraft<KeptScreen>): void {
+  state.TakeImage();
+  const { result } = restored;
+  if (result.picture !== undefined) state.GetImageSuccess(result.picture);
+  else state.GetImageError(result.message);
 }

@@ -124,6 +124,9 @@ export function createIndex(): IndexState {
           SetScreenBack(handler);
           subscriptions.push(() => SetScreenBack(null));
         },
+        onEnd(callback) {
+          if (!ended) subscriptions.push(callback);
+        },
       };
       endShown = () => {
         ended = true;

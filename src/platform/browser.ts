@@ -48,6 +48,8 @@ export function browserDevice(onExit: () => void): DevicePort {
       document.documentElement.dataset.app = 'closed';
       window.close();
     },
+    // A browser does not end a page while a file is being picked.
+    onRestoredPicture() {},
   };
 }
 

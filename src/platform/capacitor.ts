@@ -9,6 +9,7 @@ import { browserDevice, browserDialog, browserNetwork } from './browser';
 import { createFacebook, createGoogle } from './providers';
 import { lazyPort } from './lazy';
 import { Log } from './log';
+import { devicePhotoStore } from './photos';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import { deviceSecretBox } from './secrets';
 import { preferencesBackend } from './preferences';
@@ -23,12 +24,13 @@ import type {
   OverlayPort,
   Platform,
   PositionPort,
+  RestoredPicture,
   SharePort,
   ViewPort,
 } from './types';
 
 /** Keys whose values are sealed at rest. */
-export const SECRET_KEYS = ['token', 'lastPass'] as const;
+export const SECRET_KEYS = ['token', 'lastPass', 'receiptDraft'] as const;
 const STORE_PREFIX = 'app.';
 
 function nativeNetwork(): NetworkPort {
@@ -47,6 +49,24 @@ function nativeNetwork(): NetworkPort {
   };
 }
 
+/** What the App plugin hands over of a call whose answer came after Android ended the app. */
+interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  success: boolean;
+  data?: { base64String?: unknown } | null;
+  error?: { message?: unknown } | null;
+}
+
+/** The camera's answer in a restored result; null for the results of other calls. */
+export function restoredPicture(result: RestoredResult): RestoredPicture | null {
+  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return null;
+  const picture = result.data?.base64String;
+  if (result.success && typeof picture === 'string' && picture !== '') return { picture };
+  const message = result.error?.message;
+  return typeof message === 'string' && message !== '' ? { message } : {};
+}
+
 function nativeDevice(): DevicePort {
   return {
     onDeviceReady: (handler) => queueMicrotask(handler),
@@ -54,6 +74,13 @@ function nativeDevice(): DevicePort {
       void App.addListener('backButton', () => handler());
     },
     exitApp: () => void App.exitApp(),
+    onRestoredPicture(handler) {
+      // The App plugin keeps a restored result until the first listener comes.
+      void App.addListener('appRestoredResult', (result) => {
+        const restored = restoredPicture(result);
+        if (restored) handler(restored);
+      });
+    },
   };
 }
 
@@ -110,13 +137,15 @@ function domView(): ViewPort {
 
 export async function createCapacitorPlatform(onExit: () => void): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
+  const secrets = await deviceSecretBox();
   const store = await createStore({
     backend: native ? preferencesBackend(STORE_PREFIX) : webStorageBackend(localStorage, STORE_PREFIX),
-    secrets: await deviceSecretBox(),
+    secrets,
     secretKeys: SECRET_KEYS,
   });
   return {
     store,
+    photos: devicePhotoStore(secrets),
     network: native ? nativeNetwork() : browserNetwork(),
     device: native ? nativeDevice() : browserDevice(onExit),
     dialog: native ? nativeDialog() : browserDialog(),

@@ -3,6 +3,7 @@
 // controls that tests drive them with.
 import { installPlatform } from './index';
 import { SetLogSink } from './log';
+import { memoryPhotoStore } from './photos';
 import { unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import type {
   ConfirmOptions,
@@ -13,6 +14,7 @@ import type {
   HttpResponse,
   LogEntry,
   Platform,
+  RestoredPicture,
   StorePort,
 } from './types';
 
@@ -112,9 +114,18 @@ export function fakeHttp(): FakeHttp {
 
 export interface FakeControls {
   store: FakeStore;
+  /** The photo store, as Base64 text by id. */
+  photos: ReturnType<typeof memoryPhotoStore>;
   http: FakeHttp;
   network: { type: ConnectionType; goOffline(): void; goOnline(): void };
-  device: { ready(): void; back(): void; exited: number; backHandlers: (() => void)[] };
+  device: {
+    ready(): void;
+    back(): void;
+    exited: number;
+    backHandlers: (() => void)[];
+    /** The phone hands the restarted app the camera's answer to the run it ended. */
+    restore(result: RestoredPicture): void;
+  };
   dialog: { asked: ConfirmOptions[]; answer(index: number): void };
   overlay: { shown: boolean; shows: number };
   orientation: { unlocked: number };
@@ -128,7 +139,9 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
   controls: FakeControls;
 } {
   const store = fakeStore(options.store);
+  const photos = memoryPhotoStore();
   const http = fakeHttp();
+  const restoredHandlers: ((result: RestoredPicture) => void)[] = [];
   const offline: (() => void)[] = [];
   const online: (() => void)[] = [];
   const readyHandlers: (() => void)[] = [];
@@ -137,6 +150,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
 
   const controls: FakeControls = {
     store,
+    photos,
     http,
     network: {
       type: 'wifi',
@@ -152,6 +166,9 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
       },
       back() {
         controls.device.backHandlers.forEach((h) => h());
+      },
+      restore(result) {
+        restoredHandlers.forEach((h) => h(result));
       },
     },
     dialog: {
@@ -177,6 +194,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
   };
   const platform: Platform = {
     store,
+    photos,
     http,
     network: {
       getConnectionType: async () => controls.network.type,
@@ -190,6 +208,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
       },
       onBackButton: (h) => void controls.device.backHandlers.push(h),
       exitApp: () => void controls.device.exited++,
+      onRestoredPicture: (h) => void restoredHandlers.push(h),
     },
     dialog: {
       confirm(options) {

@@ -19,39 +19,58 @@ export interface SecretBox {
   seal(text: string): string | null;
   /** The clear text, or null when the sealed text does not open under this key. */
   open(sealed: string): Promise<string | null>;
+  /** Seals bytes through WebCrypto (photos, which need no synchronous sealing). */
+  sealBytes(clear: Uint8Array): Promise<Uint8Array>;
+  /** The clear bytes, or null when they do not open under this key. */
+  openBytes(sealed: Uint8Array): Promise<Uint8Array | null>;
   /** Runs the callback once sealing is possible. */
   whenReady(callback: () => void): void;
 }
 
 const NONCE_BYTES = 12;
 
+/** The nonce, then the cipher text with its tag. */
+function joinSealed(nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
+  const out = new Uint8Array(nonce.length + sealed.length);
+  out.set(nonce);
+  out.set(sealed, nonce.length);
+  return out;
+}
 
 /** A box over a raw 32-byte data key. */
 export function secretBoxFromKey(key: Uint8Array): SecretBox {
   if (key.length !== 32) throw new Error('The sealing key must be 32 bytes');
-  const cryptoKey = crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['decrypt']);
-  return {
+  const cryptoKey = crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  const box: SecretBox = {
     seal(text) {
       const module = aes();
       if (!module) return null;
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-      const sealed = module.gcm(key, nonce).encrypt(new TextEncoder().encode(text));
-      const out = new Uint8Array(nonce.length + sealed.length);
-      out.set(nonce);
-      out.set(sealed, nonce.length);
-      return EncodeBase64(out);
+      return EncodeBase64(joinSealed(nonce, module.gcm(key, nonce).encrypt(new TextEncoder().encode(text))));
     },
     async open(sealed) {
       try {
-        const bytes = DecodeBase64(sealed);
-        if (bytes.length <= NONCE_BYTES) return null;
-        const iv = bytes.subarray(0, NONCE_BYTES);
+        const clear = await box.openBytes(DecodeBase64(sealed));
+        return clear && new TextDecoder('utf-8', { fatal: true }).decode(clear);
+      } catch (failure) {
+        Log.warn('A sealed value did not open under this device key', failure);
+        return null;
+      }
+    },
+    async sealBytes(clear) {
+      const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+      const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, await cryptoKey, clear as Uint8Array<ArrayBuffer>);
+      return joinSealed(nonce, new Uint8Array(sealed));
+    },
+    async openBytes(sealed) {
+      if (sealed.length <= NONCE_BYTES) return null;
+      try {
         const clear = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: iv as Uint8Array<ArrayBuffer> },
+          { name: 'AES-GCM', iv: sealed.subarray(0, NONCE_BYTES) as Uint8Array<ArrayBuffer> },
           await cryptoKey,
-          bytes.subarray(NONCE_BYTES) as Uint8Array<ArrayBuffer>,
+          sealed.subarray(NONCE_BYTES) as Uint8Array<ArrayBuffer>,
         );
-        return new TextDecoder('utf-8', { fatal: true }).decode(clear);
+        return new Uint8Array(clear);
       } catch (failure) {
         Log.warn('A sealed value did not open under this device key', failure);
         return null;
@@ -62,6 +81,7 @@ export function secretBoxFromKey(key: Uint8Array): SecretBox {
       else void loadAes().then(callback, (failure: unknown) => Log.warn('The sealing code did not load', failure));
     },
   };
+  return box;
 }
 
 /** The device key at rest: the data key, wrapped by a non-extractable key. */

@@ -33,6 +33,30 @@ export interface DevicePort {
   /** From now on the phone's back button runs only this handler. */
   onBackButton(handler: () => void): void;
   exitApp(): void;
+  /**
+   * Runs the handler with the camera's answer that the phone hands to a new run
+   * of the app, when it ended the earlier run while the camera was open (Android
+   * does so when memory runs low). A browser never does.
+   */
+  onRestoredPicture(handler: (result: RestoredPicture) => void): void;
+}
+
+/** The camera's answer to an earlier run of the app: the picture as Base64 JPEG text, or the camera's message. */
+export type RestoredPicture = { picture: string } | { picture?: undefined; message?: string };
+
+/**
+ * Photos kept at rest outside the settings store (they are far larger than its
+ * budget), sealed as the store's secrets are. Every operation resolves; a photo
+ * that cannot be kept or read back is simply not there.
+ */
+export interface PhotoStorePort {
+  /** Keeps the Base64 JPEG text under the id; false when it could not be kept. */
+  put(id: string, base64: string): Promise<boolean>;
+  /** The photo kept under the id, or null. */
+  get(id: string): Promise<string | null>;
+  remove(id: string): Promise<void>;
+  /** The ids of the photos kept now. */
+  ids(): Promise<string[]>;
 }
 
 export interface ConfirmOptions {
@@ -202,6 +226,7 @@ export type LogSink = (entry: LogEntry) => void;
 
 export interface Platform {
   store: StorePort;
+  photos: PhotoStorePort;
   network: NetworkPort;
   device: DevicePort;
   dialog: DialogPort;

@@ -1,6 +1,7 @@
 // Boots the app's logic on the fake platform, as start-up does, for unit tests.
 import { createIndex, type IndexState } from '../controllers/index';
 import { ResetCamera } from '../devices/camera';
+import { ListenForRestoredPicture } from '../globals/commons/keptdraft';
 import { ResetMonitor } from '../globals/commons/monitor';
 import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { ResetStartup, Init } from '../globals/commons/startup';
@@ -33,13 +34,14 @@ export function resetApp(): void {
   ModalMessage.modal.close();
 }
 
-/** Start-up steps 2 to 4 on a fresh fake platform; `route` is the first navigation. */
+/** Start-up steps 2 to 4 on a fresh fake platform, `route` the first navigation, then the restored-camera listener. */
 export function bootApp(options: { store?: Record<string, unknown>; route?: string; init?: boolean } = {}): BootedApp {
   resetApp();
   const { controls } = installFakePlatform({ store: options.store });
   const index = createIndex();
   if (options.init !== false) Init();
   index.NavigateTo(options.route ?? '/login/0');
+  ListenForRestoredPicture();
   return {
     controls,
     index,

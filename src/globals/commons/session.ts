@@ -1,5 +1,6 @@
 // What the app knows about the signed-in user: the session token stored under
 // `token`, and forgetting it.
+import { DropKeptDraft } from './keptdraft';
 import { RootScopeOrNull } from './scope';
 import { GetStoredValue, SaveInDevice } from './store';
 
@@ -30,10 +31,11 @@ export function UpdateUsuarioLogueadoInScope(): void {
   RootScopeOrNull()?.UpdateUsuarioLogueado();
 }
 
-/** Forgets the sign-in: the remembered cipher text, the token and the login type. */
+/** Forgets the sign-in: the remembered cipher text, the token, the login type and a kept receipt draft. */
 export function Logoff(): void {
   SaveInDevice('lastPass', '');
   SaveInDevice('token', null);
   SaveInDevice('loginType', null);
+  DropKeptDraft();
   UpdateUsuarioLogueadoInScope();
 }

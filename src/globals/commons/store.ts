@@ -28,6 +28,11 @@ export interface StoredValues {
   lastPass: string;
   rememberMe: boolean;
   agencyOptions: boolean;
+  /**
+   * The receipt draft kept while the camera is open, without its pictures (see
+   * keptdraft.ts). Sealed like the token.
+   */
+  receiptDraft: unknown;
 }
 
 export type StoreKey = keyof StoredValues;

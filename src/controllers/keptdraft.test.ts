@@ -1,0 +1,205 @@
+// The receipt draft kept while the camera is open, and the receipt screen
+// brought back with it when the phone restarts the app with the camera's answer.
+import { describe, expect, it } from 'vitest';
+import { bootApp, flush, type BootedApp } from '../test-support/app';
+import { platform } from '../platform';
+import type { ComprobanteState } from './comprobante';
+
+const USER = { UsuarioWebID: 7, AgenciaID: 1 };
+const KEY = 'receiptDraft';
+
+/** Signed in on the receipt screen, with a camera that stays open. */
+function openReceipt(app: BootedApp = bootApp()): { app: BootedApp; screen: ComprobanteState } {
+  app.controls.store.set('token', USER);
+  platform().camera.getPicture = () => new Promise(() => {});
+  app.index.NavigateTo('/comprobante');
+  return { app, screen: app.screen<ComprobanteState>() };
+}
+
+/** A draft filled in as an expense of the chosen agency, with two photos. */
+function fillDraft(screen: ComprobanteState): void {
+  screen.ChangeAgencia('1');
+  screen.ChangeTipoObligacion('2');
+  screen.VOBLPendientesSuccess(JSON.stringify([{ idVOBL: '0012', Obligacion: 'Agencia Centro - Energía' }]));
+  screen.ChangeVOBL('0012');
+  screen.VOBL.esGasto = true;
+  screen.VOBL.montoEditable = true;
+  screen.Edit('NumeroComprobante', '4521');
+  screen.Edit('FechaComprobante', '2024-03-15');
+  screen.ChangeMonth('03');
+  screen.ChangeYear('2024');
+  screen.Edit('ImporteComprobante', '19.99');
+  screen.Edit('IvaComprobante', '3.47');
+  screen.GetImageSuccess('first');
+  screen.GetImageSuccess('second');
+}
+
+/** The app ended with the camera open, started afresh on the same phone. */
+function restart(before: BootedApp): BootedApp {
+  const store = Object.fromEntries([...before.controls.store.entries].map(([key, entry]) => [key, entry.value]));
+  const photos = new Map(before.controls.photos.entries);
+  const app = bootApp({ store });
+  for (const [id, picture] of photos) app.controls.photos.entries.set(id, picture);
+  return app;
+}
+
+describe('keeping the draft before the camera opens', () => {
+  it.each(['Camera', 'Galery'] as const)('%s keeps the filters, answers, fields and photo entries, the pictures apart', async (button) => {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    screen[button]();
+    await flush();
+    const kept = app.controls.store.get(KEY) as { screen: { VOBL: Record<string, unknown>; fields: object; ImageCounter: number }; photos: object[] };
+    expect(kept.screen.VOBL).toMatchObject({
+      idAgencia: '1', idTipoOBL: '2', idVOBL: '0012', idUsuario: 7, esGasto: true, montoEditable: true,
+      NumeroComprobante: 4521, FechaComprobante: '2024-03-15', Month: '03', Year: 2024, ImporteComprobante: 19.99,
+    });
+    expect(kept.screen.VOBL).not.toHaveProperty('Imagenes');
+    expect(kept.screen.fields).toMatchObject({ IvaComprobante: '3.47' });
+    expect(kept.screen.ImageCounter).toBe(3);
+    expect(kept.photos).toEqual([{ ID: 1 }, { ID: 2 }]);
+    expect(JSON.stringify(kept)).not.toContain('first');
+    expect([...app.controls.photos.entries]).toEqual([['receiptDraft/1', 'first'], ['receiptDraft/2', 'second']]);
+  });
+
+  it('a photo deleted before the next opening leaves the photo store; one kept already is not written again', async () => {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    screen.Camera();
+    await flush();
+    let writes = 0;
+    const put = app.controls.photos.put;
+    app.controls.photos.put = (id, picture) => (writes++, put(id, picture));
+    screen.DeleteImage();
+    screen.Camera();
+    await flush();
+    expect(writes).toBe(0);
+    expect([...app.controls.photos.entries.keys()]).toEqual(['receiptDraft/' + screen.VOBL.Imagenes[0].ID]);
+  });
+});
+
+describe('dropping the kept draft', () => {
+  const cases: { name: string; end(app: BootedApp, screen: ComprobanteState): void }[] = [
+    {
+      name: 'a successful save',
+      end(app, screen) {
+        screen.DeleteImage();
+        screen.Save();
+        app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!.respond(200, null);
+      },
+    },
+    { name: 'leaving the receipt screen', end: (app) => app.index.NavigateTo('/home') },
+    { name: 'a sign-out', end: (app) => app.index.Logout() },
+  ];
+  it.each(cases)('$name drops the draft and its photos', async ({ end }) => {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    screen.Camera();
+    await flush();
+    end(app, screen);
+    await flush();
+    expect(app.controls.store.get(KEY)).toBeUndefined();
+    expect(app.controls.photos.entries.size).toBe(0);
+  });
+
+  it('a failed save keeps it', async () => {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    screen.Camera();
+    screen.DeleteImage();
+    screen.Save();
+    app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!.respond(500, null);
+    await flush();
+    expect(app.controls.store.get(KEY)).toBeDefined();
+  });
+
+  it('a save that answers after the user left and came back keeps the new visit\'s draft', async () => {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    screen.DeleteImage();
+    screen.Save();
+    const upload = app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!;
+    app.index.NavigateTo('/home');
+    app.index.NavigateTo('/comprobante');
+    const again = app.screen<ComprobanteState>();
+    again.GetImageSuccess('other');
+    again.Camera();
+    upload.respond(200, null);
+    await flush();
+    expect(app.controls.store.get(KEY)).toMatchObject({ photos: [{ ID: 1 }] });
+    expect([...app.controls.photos.entries.values()]).toEqual(['other']);
+  });
+});
+
+describe('coming back after the phone ended the app', () => {
+  async function endedWithCameraOpen() {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    // What was typed comes back as typed, a figure the form refuses too.
+    screen.Edit('IvaComprobante', '1.234');
+    screen.Camera();
+    await flush();
+    return restart(app);
+  }
+
+  it('a picture brings back the receipt screen with the draft, its photos and the new one on show', async () => {
+    const app = await endedWithCameraOpen();
+    expect(app.index.shown?.route).toBe('/login/0');
+    const before = app.controls.http.requests.length;
+    app.controls.device.restore({ picture: 'new' });
+    await flush();
+    expect(app.index.shown?.route).toBe('/comprobante');
+    const screen = app.screen<ComprobanteState>();
+    expect(screen.VOBL).toMatchObject({ idAgencia: '1', idTipoOBL: '2', idVOBL: '0012', idUsuario: 7, Year: 2024, ImporteComprobante: 19.99 });
+    expect(screen.fields).toMatchObject({ NumeroComprobante: '4521', IvaComprobante: '1.234' });
+    expect(screen.checks.IvaComprobante).toBe(false);
+    expect(screen.ChosenObligacion).toBe('Agencia Centro - Energía');
+    expect(screen.VOBL.Imagenes).toEqual([{ ID: 1, Base64Imagen: 'first' }, { ID: 2, Base64Imagen: 'second' }, { ID: 3, Base64Imagen: 'new' }]);
+    expect(screen.ImageCounter).toBe(4);
+    expect(screen.SlidershowModal.isOpen).toBe(true);
+    expect(screen.imageSlider.shown.map((slide) => slide.base64)).toEqual(['first', 'second', 'new']);
+    expect(screen.imageSlider.active).toBe(2);
+    // The lists are asked for as the user left them; the one signed in then is the draft's user.
+    expect(app.controls.http.requests.slice(before).map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([
+      'VOBL/ObtenerVencimientoPendientes?idAgencia=1&idUsuario=7&idTipoObligacion=2',
+      'VOBL/ObtenerAgencias?idUsuario=7',
+      'VOBL/ObtenerTiposObligacion',
+    ]);
+  });
+
+  it('a camera failure brings the draft back and shows the camera\'s message', async () => {
+    const app = await endedWithCameraOpen();
+    app.controls.device.restore({ message: 'User cancelled photos app' });
+    await flush();
+    const screen = app.screen<ComprobanteState>();
+    expect(screen.VOBL.Imagenes.map((image) => image.ID)).toEqual([1, 2]);
+    expect(app.barTexts()).toEqual(['Error al obtener la imagen: User cancelled photos app']);
+  });
+
+  it('a photo that cannot be read back is left out, the others come back', async () => {
+    const app = await endedWithCameraOpen();
+    app.controls.photos.entries.delete('receiptDraft/1');
+    app.controls.device.restore({ picture: 'new' });
+    await flush();
+    expect(app.screen<ComprobanteState>().VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['second', 'new']);
+  });
+
+  it('without a kept draft the app stays where it started', async () => {
+    const { app } = openReceipt();
+    app.index.NavigateTo('/home');
+    const again = restart(app);
+    again.controls.device.restore({ picture: 'new' });
+    await flush();
+    expect(again.index.shown?.route).toBe('/login/0');
+  });
+
+  it('the draft is brought back once: a later visit starts afresh', async () => {
+    const app = await endedWithCameraOpen();
+    app.controls.device.restore({ picture: 'new' });
+    await flush();
+    app.index.NavigateTo('/home');
+    app.index.NavigateTo('/comprobante');
+    expect(app.screen<ComprobanteState>().VOBL.idVOBL).toBe('');
+    expect(app.controls.store.get(KEY)).toBeUndefined();
+  });
+});
