@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError, ErrorCode } from './errors.js';
 
 /**
- * Failed sign-ins per user name and per client address within a window. Each attempt takes a
- * slot before the password is checked (so concurrent guesses cannot slip through) and a
- * success gives it back, so only failures count. Past the limit an attempt is refused without
- * looking at its password, until the window ends.
+ * Failed sign-ins per user name and per client address within a window. An attempt first
+ * looks whether a limit is full (without counting itself) and only a failure is counted, so
+ * many phones signing in at once never hold each other back. Past the limit an attempt is
+ * refused without looking at its password, until the window ends. Attempts already under way
+ * when a limit fills still get their answer: at most as many as one address may have open.
  */
 export interface SignInThrottle {
   /** Failed sign-ins of one user name, from any address. */
@@ -19,7 +20,7 @@ export interface SignInThrottle {
 /** 300 guesses at one account take five hours; a user who mistypes is held back ten minutes at most. */
 export const DEFAULT_THROTTLE: SignInThrottle = { perUser: 10, perAddress: 30, windowMs: 10 * 60_000 };
 
-type Limiter = (req: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
+type Limiter = (req: FastifyRequest, options?: { increment?: boolean }) => Promise<{ isExceeded?: boolean; ttlInSeconds?: number }>;
 
 /** The code of a refused sign-in, so that the app shows its usual text. */
 function throttled(retryAfterSeconds: number): ApiError {
@@ -29,10 +30,10 @@ function throttled(retryAfterSeconds: number): ApiError {
 }
 
 export interface SignInGuard {
-  /** Takes a slot of each limit that applies to the request; throws the refusal when one is full. */
+  /** Throws the refusal when a limit that applies to the request is full. */
   attempt(req: FastifyRequest): Promise<void>;
-  /** Gives the slots back after a successful sign-in. */
-  succeeded(req: FastifyRequest): Promise<void>;
+  /** Counts a failed sign-in against each limit. */
+  failed(req: FastifyRequest): Promise<void>;
 }
 
 export async function signInGuards(app: FastifyInstance, settings: SignInThrottle) {
@@ -47,16 +48,11 @@ export async function signInGuards(app: FastifyInstance, settings: SignInThrottl
 
   const guard = (limiters: Limiter[]): SignInGuard => ({
     async attempt(req) {
-      const results = await Promise.all(limiters.map((l) => l(req)));
-      const full = results.filter((r) => r.isExceeded);
-      if (full.length > 0) {
-        // A refused attempt does not count: the window is not pushed further.
-        await Promise.all(limiters.map((l) => l(req, { refund: true })));
-        throw throttled(Math.max(...full.map((r) => r.ttlInSeconds ?? 1)));
-      }
+      const full = (await Promise.all(limiters.map((l) => l(req, { increment: false })))).filter((r) => r.isExceeded);
+      if (full.length > 0) throw throttled(Math.max(...full.map((r) => r.ttlInSeconds ?? 1)));
     },
-    async succeeded(req) {
-      await Promise.all(limiters.map((l) => l(req, { refund: true })));
+    async failed(req) {
+      await Promise.all(limiters.map((l) => l(req)));
     },
   });
   return { login: guard([perUser, perAddress]), external: guard([perAddress]) };

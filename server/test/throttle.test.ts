@@ -31,9 +31,10 @@ describe('failed sign-ins are throttled', () => {
     expect((await server.getFrom('127.0.0.31', LOGIN, good)).status).toBe(200);
   });
 
-  it('counts failures only: successful sign-ins never fill the limit', async () => {
+  it('counts failures only: successful sign-ins, many at once included, never fill the limit', async () => {
     server = await startServer({ throttle: { perUser: 2, perAddress: 2 } });
-    for (let i = 0; i < 6; i++) expect((await server.get(LOGIN, good)).status).toBe(200);
+    const replies = await Promise.all(Array.from({ length: 12 }, () => server.get(LOGIN, good)));
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
     expectErrorForm(await server.get(LOGIN, wrong()), 401, 101);
     expect((await server.get(LOGIN, good)).status).toBe(200);
   });

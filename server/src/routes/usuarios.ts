@@ -47,8 +47,10 @@ export function usuariosRoutes(
     // Always one scrypt, so that an unknown user, an unreadable cipher text and a wrong
     // password all take the same time and get the same reply.
     const ok = await verifyPassword(password ?? '', found?.password_hash ?? null);
-    if (!ok || !found) throw badSignIn();
-    await guards.login.succeeded(req);
+    if (!ok || !found) {
+      await guards.login.failed(req);
+      throw badSignIn();
+    }
     return sessionToken(found);
   });
 
@@ -59,8 +61,10 @@ export function usuariosRoutes(
     if (tipo === undefined) throw badRequest('Parámetro tipoUsuario inválido');
     await guards.external.attempt(req);
     const found = externalId === '' ? undefined : repo.userByExternal(tipo, externalId);
-    if (!found) throw badSignIn();
-    await guards.external.succeeded(req);
+    if (!found) {
+      await guards.external.failed(req);
+      throw badSignIn();
+    }
     return sessionToken(found);
   });
 }
