@@ -112,8 +112,21 @@ export function migrate(db: Database.Database): number {
   return before;
 }
 
+/**
+ * Makes the file readable and writable by this user alone before SQLite opens it; SQLite gives
+ * the WAL and shared-memory files it creates the same mode. Companions left by an earlier
+ * start are tightened too.
+ */
+function restrictToOwner(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') restrictToOwner(file);
   const db = new Database(file);
   try {
     // Photos are ~1 MB blobs: 16 KiB pages cut their overflow chains to a quarter. This
@@ -121,7 +134,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): OpenedDat
     db.pragma('page_size = 16384');
     db.pragma('journal_mode = WAL');
     db.pragma('wal_autocheckpoint = 256'); // about 4 MB of WAL between checkpoints
-    db.pragma('synchronous = NORMAL');
+    // A receipt the app is told is saved must survive a power cut, not only a killed process:
+    // every commit waits until the WAL is on disk.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const created = (db.pragma('user_version', { simple: true }) as number) === 0;

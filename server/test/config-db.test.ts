@@ -171,6 +171,26 @@ describe('database file', () => {
     again.db.close();
   });
 
+  it('commits each transaction to disk (WAL with full synchronous mode)', () => {
+    const { db } = openDatabase(tempFile());
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+    db.close();
+  });
+
+  it('keeps the file and its WAL readable by their owner alone, also when they were not', () => {
+    const file = tempFile();
+    const mode = (f: string) => fs.statSync(f).mode & 0o777;
+    const first = openDatabase(file);
+    first.db.prepare('UPDATE vencimientos SET pendiente = 0 WHERE id = 1').run();
+    expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
+    first.db.close();
+    fs.chmodSync(file, 0o644);
+    const again = openDatabase(file);
+    again.db.prepare('UPDATE vencimientos SET pendiente = 0 WHERE id = 2').run();
+    expect([file, `${file}-wal`].map(mode)).toEqual([0o600, 0o600]);
+    again.db.close();
+  });
+
   it('refuses a file of a newer schema than it knows', () => {
     const file = tempFile();
     fs.mkdirSync(path.dirname(file), { recursive: true });
