@@ -164,7 +164,7 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
       // code is in, it cannot.
       MostrarArchivo(...args) {
         const viewer = fileViewer.loaded();
-        if (!viewer) void fileViewer.preload().catch(() => {});
+        if (!viewer) fileViewer.preload().catch((failure: unknown) => Log.warn('The file viewer did not load', failure));
         (viewer ?? unavailableFileViewer).MostrarArchivo(...args);
       },
     },

@@ -141,7 +141,8 @@ async function unwrap(subtle: SubtleCrypto, stored: unknown): Promise<Uint8Array
       record.wrappedDataKey as Uint8Array<ArrayBuffer>,
     );
     return dataKey.byteLength === 32 ? new Uint8Array(dataKey) : null;
-  } catch {
+  } catch (failure) {
+    Log.warn('The stored device key did not open', failure);
     return null;
   }
 }
