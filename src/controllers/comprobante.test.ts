@@ -116,6 +116,35 @@ describe('list building', () => {
   });
 });
 
+describe('required-data hints', () => {
+  const year = String(new Date().getFullYear());
+  const filled = (s: Screen) => {
+    s.screen.ChangeVOBL('0012');
+    s.screen.Edit('NumeroComprobante', '12', false);
+    s.screen.Edit('FechaComprobante', '2024-03-15', false);
+    s.screen.ChangeMonth('03');
+    s.screen.ChangeYear(year);
+    s.screen.Edit('ImporteComprobante', '0.01', false);
+  };
+  const none = { idVOBL: false, NumeroComprobante: false, FechaComprobante: false, Month: false, Year: false, ImporteComprobante: false };
+
+  it.each<{ name: string; change: (s: Screen) => void; shown: Partial<typeof none> }>([
+    { name: 'a fresh screen marks every field a save needs', change: () => {}, shown: { idVOBL: true, NumeroComprobante: true, FechaComprobante: true, Month: true, Year: true, ImporteComprobante: true } },
+    { name: 'all filled in marks none', change: filled, shown: {} },
+    { name: 'a receipt number of 0', change: (s) => { filled(s); s.screen.Edit('NumeroComprobante', '0', false); }, shown: { NumeroComprobante: true } },
+    { name: 'an emptied receipt number', change: (s) => { filled(s); s.screen.Edit('NumeroComprobante', '', false); }, shown: { NumeroComprobante: true } },
+    { name: 'a cleared date', change: (s) => { filled(s); s.screen.Edit('FechaComprobante', '', false); }, shown: { FechaComprobante: true } },
+    { name: 'a negative amount', change: (s) => { filled(s); s.screen.Edit('ImporteComprobante', '-5', false); }, shown: { ImporteComprobante: true } },
+    { name: 'an emptied amount', change: (s) => { filled(s); s.screen.Edit('ImporteComprobante', '', false); }, shown: { ImporteComprobante: true } },
+    { name: '"Seleccione un vencimiento" chosen again', change: (s) => { filled(s); s.screen.ChangeVOBL(''); }, shown: { idVOBL: true } },
+    { name: 'the month and year lists set back to their first entries', change: (s) => { filled(s); s.screen.ChangeMonth(''); s.screen.ChangeYear(''); }, shown: { Month: true, Year: true } },
+  ])('$name', ({ change, shown }) => {
+    const s = openScreen();
+    change(s);
+    expect(s.screen.required).toEqual({ ...none, ...shown });
+  });
+});
+
 describe('change actions', () => {
   it('reload the pending list with both filters as they stand', () => {
     const s = openScreen();

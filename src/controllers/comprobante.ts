@@ -78,6 +78,8 @@ export const SLIDER_OPTIONS: CarouselOptions = {
   slidesToShow: 1,
 };
 
+export type RequiredField = 'idVOBL' | 'NumeroComprobante' | 'FechaComprobante' | 'Month' | 'Year' | 'ImporteComprobante';
+
 export interface ComprobanteState extends ConnectivityCopies {
   VOBL: VOBL;
   /** What each typed field holds, as text, so the view never rewrites what is being typed. */
@@ -86,6 +88,8 @@ export interface ComprobanteState extends ConnectivityCopies {
   checks: FieldChecks;
   /** Under each figure field, why what it holds is refused; empty while it is not. */
   readonly hints: Record<FigureField, string>;
+  /** Which captions show the required-data hint: the fields still empty that a save needs. */
+  readonly required: Record<RequiredField, boolean>;
   /** The chosen due item's whole text; empty while none is chosen. */
   ChosenObligacion: string;
   Agencias: AgenciaEntry[];
@@ -213,6 +217,17 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
         return key ? texts[key] : '';
       };
       return { NumeroComprobante: hint('NumeroComprobante'), ImporteComprobante: hint('ImporteComprobante'), IvaComprobante: hint('IvaComprobante') };
+    },
+    get required() {
+      const draft = state.VOBL;
+      return {
+        idVOBL: draft.idVOBL === '',
+        NumeroComprobante: draft.NumeroComprobante === null || draft.NumeroComprobante === 0,
+        FechaComprobante: draft.FechaComprobante === null,
+        Month: draft.Month === '',
+        Year: draft.Year === null,
+        ImporteComprobante: !((draft.ImporteComprobante ?? 0) > 0),
+      };
     },
     ChosenObligacion: '',
     get HoldsInput() {

@@ -88,5 +88,3 @@ export const Commons = {
   NumberIntegerRegex: utilities.NumberIntegerRegex,
   NumberDecimalRegex: utilities.NumberDecimalRegex,
 };
-
-export type CommonsModule = typeof Commons;
