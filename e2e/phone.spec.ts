@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { FakePhone, NativeFailure } from './phone';
-import { bars, chooseDueItem, FIXTURE, openApp, SAVE_PATH, savedReceipt, signIn, signInToHome } from './support';
+import { bars, chooseDueItem, FIXTURE, navigate, openApp, SAVE_PATH, savedReceipt, signIn, signInToHome } from './support';
 
 const PHOTO = fs.readFileSync(FIXTURE).toString('base64');
 const route = (page: Page) => page.locator('main.view-area');
@@ -30,6 +30,8 @@ test.describe('the app on a phone', () => {
     await expect.poll(() => phone.listenerCount('App', 'backButton')).toBe(1);
     await expect.poll(() => phone.listenerCount('Network', 'networkStatusChange')).toBeGreaterThan(0);
     expect(phone.calls('Network', 'getStatus')).toHaveLength(1);
+    // Every start clears the token.
+    expect(phone.calls('Preferences', 'remove').map((call) => call.options.key)).toContain('app.token');
 
     await phone.setNetwork({ connected: false, connectionType: 'none' });
     await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toBeVisible();
@@ -56,6 +58,26 @@ test.describe('the app on a phone', () => {
     expect([...phone.preferences.values()].join()).not.toContain('UsuarioWebID');
     // Home releases the orientation lock.
     await phone.waitForCall('ScreenOrientation', 'unlock');
+  });
+
+  test('a write the phone store refuses shows the storage notice and leaves the earlier value, in memory and on disk', async ({ page }) => {
+    phone.preferences.set('app.lastUser', '{"v":"agente2"}');
+    phone.preferences.set('app.loginType', '{"v":0}');
+    phone.answer('Preferences', 'set', (o) => {
+      if (o.key === 'app.lastUser') throw new NativeFailure('Failed to write to disk');
+      phone.preferences.set(String(o.key), String(o.value));
+    });
+    await openApp(page);
+    await signIn(page);
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await expect(bars(page)).toContainText([
+      'Error almacenamiento interno: Se ha quedado sin espacio para datos sin conexión. Por favor, envíe/borre algún checklist y vuelva a intentar',
+    ]);
+    expect(stored(phone, 'lastUser')).toBe('{"v":"agente2"}');
+    expect(stored(phone, 'rememberMe')).toBe('{"v":false}');
+    // The app reads the earlier value too: the Login screen offers it again.
+    await navigate(page, '/login/0');
+    await expect(page.locator('#user')).toHaveValue('agente2');
   });
 
   test('Back on Login opens Home; on Home it asks, and only "Cerrar" ends the app', async ({ page }) => {
