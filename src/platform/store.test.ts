@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAes } from './aes';
 import { secretBoxFromKey, type SecretBox } from './secrets';
-import { createStore, memoryBackend, type StoreBackend } from './store';
+import { SetLogSink } from './log';
+import { createStore, memoryBackend, webStorageBackend, type StoreBackend } from './store';
 
 const SECRET_KEYS = ['token', 'lastPass'] as const;
 const TOKEN = { UsuarioWebID: 37, AgenciaID: 5, Nombre: 'Ana', Perfil: { Rol: 'agente', Activo: true } };
@@ -348,5 +349,78 @@ describe('settings store before the AES code has loaded', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(backend.entries.has('token')).toBe(false);
     expect(store.get('token')).toBeUndefined();
+  });
+});
+
+/** localStorage as a browser keeps it: text entries in the order written, within a quota over names and values. */
+function fakeStorage(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const storage = {
+    entries,
+    quota: Infinity,
+    get length() {
+      return entries.size;
+    },
+    key: (index: number) => [...entries.keys()][index] ?? null,
+    getItem: (name: string) => entries.get(name) ?? null,
+    setItem(name: string, value: string) {
+      let size = name.length + value.length;
+      for (const [k, v] of entries) if (k !== name) size += k.length + v.length;
+      if (size > storage.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      entries.set(name, value);
+    },
+    removeItem: (name: string) => void entries.delete(name),
+    clear: () => entries.clear(),
+  };
+  return storage;
+}
+
+describe('the browser store backend (localStorage under a prefix)', () => {
+  const PREFIX = 'app.';
+  const others = { 'other.lang': '{"v":"en-US"}', applang: '{"v":"x"}', lang: 'z' };
+
+  it('loads the entries under its prefix only, named without it', async () => {
+    const storage = fakeStorage({ ...others, 'app.lang': '{"v":"es-ES"}', 'app.lastUser': '{"v":"ana"}' });
+    const loaded = await webStorageBackend(storage, PREFIX).load();
+    expect(Object.fromEntries(loaded)).toEqual({ lang: '{"v":"es-ES"}', lastUser: '{"v":"ana"}' });
+  });
+
+  it('writes and removes under its prefix, leaves the other entries alone, and tells a refused write', () => {
+    const storage = fakeStorage(others);
+    const backend = webStorageBackend(storage, PREFIX);
+    expect(backend.write('lang', '{"v":"es-ES"}')).toBe(true);
+    expect(backend.write('lastUser', '{"v":"ana"}')).toBe(true);
+    expect(backend.write('lastUser', null)).toBe(true);
+    expect(Object.fromEntries(storage.entries)).toEqual({ ...others, 'app.lang': '{"v":"es-ES"}' });
+
+    const logged: string[] = [];
+    const previous = SetLogSink((entry) => void logged.push(`${entry.level} ${entry.failure}`));
+    try {
+      storage.quota = 0;
+      expect(backend.write('lang', '{"v":"en-US"}')).toBe(false);
+    } finally {
+      SetLogSink(previous);
+    }
+    expect(storage.entries.get('app.lang')).toBe('{"v":"es-ES"}');
+    expect(logged).toEqual(['warn QuotaExceededError: The quota has been exceeded.']);
+  });
+
+  it('gives a store that reads back after a reload what it wrote, its secrets sealed, and drops what it cannot read', async () => {
+    await loadAes();
+    const key = randomKey();
+    const storage = fakeStorage({ ...others, 'app.agencyRecord': '{"v":' });
+    const reload = () => open(webStorageBackend(storage, PREFIX), secretBoxFromKey(key));
+
+    const store = await reload();
+    store.set('lang', 'en-US');
+    store.set('rememberMe', true);
+    store.set('loginType', 0);
+    store.set('token', TOKEN);
+
+    const reloaded = await reload();
+    expect(['lang', 'rememberMe', 'loginType', 'token', 'agencyRecord'].map((name) => reloaded.get(name))).toStrictEqual(['en-US', true, 0, TOKEN, undefined]);
+    expect([...storage.entries.keys()]).toEqual([...Object.keys(others), 'app.lang', 'app.rememberMe', 'app.loginType', 'app.token']);
+    expect(storage.entries.get('app.token')).toMatch(/^sealed:/);
+    expect(storage.entries.get('app.token')).not.toContain('UsuarioWebID');
   });
 });
