@@ -48,6 +48,25 @@ describe('RefreshSlider', () => {
     expect(carousel.log).toEqual(log);
   });
 
+  it.each([
+    ['https://x.test/1', true],
+    ['http://x.test/giros?id=1', true],
+    ['HTTPS://X.TEST/A', true],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///sdcard/recibo.jpg', false],
+    ['ftp://x.test/1', false],
+    ['intent://x.test#Intent;end', false],
+    ['//x.test/1', false],
+    ['x.test/1', false],
+    ['', false],
+  ])('a slide links to %j: %s', (LinkUrl, links) => {
+    const carousel = recordingCarousel();
+    RefreshSlider(carousel, [{ ID: 1, Base64Imagen: 'a', LinkUrl }]);
+    expect(carousel.log).toContain(links ? `append 0 a ${LinkUrl}` : 'append 0 a');
+  });
+
   it('recomputes the layout each time the given dialog has opened, after its own ready action', () => {
     const carousel = recordingCarousel();
     const dialog = CreateModal();

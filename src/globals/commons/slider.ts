@@ -174,6 +174,18 @@ export function InitImageSlider(carousel: Carousel, options: CarouselOptions, di
   }
 }
 
+/** The address a slide may link to: an http or https address; any other gives no link. */
+function SlideLink(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? address : undefined;
+  } catch {
+    // Not an address on its own (a relative path, a bare host name).
+    return undefined;
+  }
+}
+
 /** Rebuilds the carousel from the active entries of the list. */
 export function RefreshSlider(carousel: Carousel, list: readonly ImageEntry[], goToLast?: boolean): void {
   const active = GetActiveImages(list);
@@ -181,10 +193,11 @@ export function RefreshSlider(carousel: Carousel, list: readonly ImageEntry[], g
   carousel.removeAll();
   active.forEach((entry, position) => {
     const base64 = entry.Base64Imagen;
+    const linkUrl = SlideLink(entry.LinkUrl);
     carousel.append({
       position,
       base64,
-      ...(entry.LinkUrl ? { linkUrl: entry.LinkUrl } : {}),
+      ...(linkUrl ? { linkUrl } : {}),
       open: () => VerImagen(position, base64),
     });
   });
