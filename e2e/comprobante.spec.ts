@@ -4,6 +4,14 @@ import { bars, chooseDueItem, dueItems, openReceiptScreen, pickPhoto, SAVE_PATH,
 // A phone three hours behind UTC: the chosen day travels as 03:00 UTC.
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 
+/** The number, amount and VAT fields show 0, as on arrival and after a save; the date is empty. */
+async function expectFreshNumbers(page: Page): Promise<void> {
+  for (const field of ['#numeroComprobante', '#importeComprobante', '#ivaComprobante']) {
+    await expect(page.locator(field)).toHaveValue('0');
+  }
+  await expect(page.locator('#fechaComprobante')).toHaveValue('');
+}
+
 /** Drags the carousel sideways by dx pixels, as a finger would swipe it. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = await page.locator('#imageSlider').boundingBox();
@@ -36,6 +44,7 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(page.locator('#agenciaID option').first()).toHaveText('Todos');
     await expect(page.locator('#voblID option')).toHaveCount(0);
     await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
+    await expectFreshNumbers(page);
 
     const id = await chooseDueItem(page, 'Energía eléctrica');
     await expect(page.getByTestId('expense-fields')).toBeVisible();
@@ -72,7 +81,7 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(page.getByTestId('expense-fields')).toBeHidden();
     await expect(page.locator('#voblMonth')).toHaveValue('');
     await expect(page.locator('#voblYear')).toHaveValue('');
-    await expect(page.locator('#importeComprobante')).toHaveValue('0');
+    await expectFreshNumbers(page);
     await expect(page.locator('#importeComprobante')).toBeDisabled();
     await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
     await expect(page.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');

@@ -59,3 +59,24 @@ test.describe('signing in against the reference web API', () => {
     await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
   });
 });
+
+test.describe('the Login screen draws the catalogue\'s texts', () => {
+  for (const texts of [
+    { lang: 'es-ES', usuario: 'Usuario', datoRequerido: '(Dato requerido)', password: 'Contraseña', ingresar: 'Iniciar sesión', recordarme: 'Recordarme' },
+    { lang: 'en-US', usuario: 'User', datoRequerido: '(Required data)', password: 'Password', ingresar: 'Login user', recordarme: 'Remember me' },
+  ]) {
+    test(`in ${texts.lang}: labels, hint and button`, async ({ page }) => {
+      await page.addInitScript((lang) => localStorage.setItem('app.lang', JSON.stringify({ v: lang })), texts.lang);
+      await openApp(page);
+      await expect(page.locator('label[for="user"]')).toHaveText(texts.usuario + texts.datoRequerido);
+      await expect(page.locator('label[for="clave"]')).toHaveText(texts.password);
+      await expect(page.locator('label[for="recordarme"]')).toHaveText(texts.recordarme);
+      await expect(page.getByTestId('login-button')).toHaveText(texts.ingresar);
+      // Each label names its field, and the hint goes once a user name is typed.
+      await page.getByLabel(texts.usuario).fill(DEMO.user);
+      await expect(page.locator('label[for="user"]')).toHaveText(texts.usuario);
+      await expect(page.getByLabel(texts.password, { exact: true })).toHaveAttribute('id', 'clave');
+      await expect(page.getByLabel(texts.recordarme, { exact: true })).toHaveAttribute('id', 'recordarme');
+    });
+  }
+});

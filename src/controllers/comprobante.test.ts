@@ -53,6 +53,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** What the number, amount and VAT fields show, and the draft holds, on arrival and after each save. */
+const START = {
+  fields: { NumeroComprobante: '0', ImporteComprobante: '0', IvaComprobante: '0', FechaComprobante: '' },
+  values: { NumeroComprobante: 0, ImporteComprobante: 0, IvaComprobante: 0, FechaComprobante: null },
+};
+
 describe('creation', () => {
   it('writes IsHome false, asks for agencies and types only, and starts empty and invalid', () => {
     const s = openScreen();
@@ -62,6 +68,8 @@ describe('creation', () => {
     expect(s.screen.VOBLs).toEqual([]);
     expect(s.screen.FormIsValid).toBe(false);
     expect(s.screen.ImageCounter).toBe(1);
+    expect(s.screen.fields).toEqual(START.fields);
+    expect(s.screen.VOBL).toMatchObject(START.values);
     expect(s.screen.texts.capturarComprobante).toBe('Capturar comprobante');
     expect(s.screen.Years.map((y) => y.value)).toEqual([-1, 0, 1].map((d) => new Date().getFullYear() + d));
   });
@@ -272,6 +280,8 @@ describe('save', () => {
     await readyDraft(s);
     s.screen.ChangeAgencia('1');
     s.screen.Edit('ImporteComprobante', '10');
+    s.screen.Edit('IvaComprobante', '2.1');
+    s.screen.Edit('NumeroComprobante', '45');
     s.screen.GetImageSuccess('first');
     s.screen.GetImageSuccess('second');
     s.screen.imageSlider.show(1);
@@ -283,7 +293,8 @@ describe('save', () => {
     upload.respond(200, { idComprobante: 1 });
     await flush();
     expect(s.screen.VOBL).toMatchObject({ idAgencia: '', idVOBL: '', ImporteComprobante: 0, Imagenes: [], Base64Imagen: '' });
-    expect(s.screen.fields.ImporteComprobante).toBe('0');
+    expect(s.screen.fields).toEqual(START.fields);
+    expect(s.screen.VOBL).toMatchObject(START.values);
     expect(s.screen.FormIsValid).toBe(false);
     expect(s.sent().at(-1)).toBe('VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=7&idTipoObligacion=');
     expect(s.app.barTexts()).toEqual(['Guardado exitoso: Las imágenes se enviaron correctamente']);
