@@ -115,14 +115,10 @@ test.describe('the app on a phone', () => {
     await page.getByTestId('photo-button').click();
 
     const slides = page.locator('#imageSlider .slide-picture');
-    phone.answer('Camera', 'getPhoto', () => {
-      throw new NativeFailure('User cancelled photos app');
-    });
+    phone.refuse('Camera', 'getPhoto', 'User cancelled photos app');
     await page.getByTestId('camera-button').click();
     await expect(bars(page)).toContainText(['Error al obtener la imagen: User cancelled photos app']);
-    phone.answer('Camera', 'getPhoto', () => {
-      throw new NativeFailure('Unable to access camera', 'CAMERA_ERROR');
-    });
+    phone.refuse('Camera', 'getPhoto', 'Unable to access camera', 'CAMERA_ERROR');
     await page.getByTestId('gallery-button').click();
     await expect(bars(page)).toContainText(['Error al obtener la imagen: Unable to access camera']);
     await expect(slides).toHaveCount(0);
@@ -168,9 +164,7 @@ test.describe('the utilities no screen calls, on a phone', () => {
     await openApp(page);
     expect(await position(page)).toMatchObject({ tipo: 1, latitud: -34.6037, longitud: -58.3816, precision: 12, altitud: null });
     expect(phone.calls('Geolocation', 'getCurrentPosition')[0].options).toMatchObject({ enableHighAccuracy: true });
-    phone.answer('Geolocation', 'getCurrentPosition', () => {
-      throw new NativeFailure('Location services are not enabled', 'OS-PLUG-GLOC-0007');
-    });
+    phone.refuse('Geolocation', 'getCurrentPosition', 'Location services are not enabled', 'OS-PLUG-GLOC-0007');
     expect(await position(page)).toEqual({ tipo: 2, codigo: 2, mensaje: 'Location services are not enabled' });
   });
 
@@ -178,9 +172,7 @@ test.describe('the utilities no screen calls, on a phone', () => {
     await openApp(page);
     expect(await shareByWhatsApp(page)).toBe('shared');
     expect(phone.calls('Share', 'share')[0].options).toEqual({ text: 'Hola', url: 'https://example.com/giro', files: ['file:///giro.png'] });
-    phone.answer('Share', 'share', () => {
-      throw new NativeFailure('Share canceled');
-    });
+    phone.refuse('Share', 'share', 'Share canceled');
     expect(await shareByWhatsApp(page)).toBe('failed');
     phone.answer('Share', 'canShare', () => ({ value: false }));
     expect(await shareByWhatsApp(page)).toBe('failed');

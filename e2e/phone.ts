@@ -12,6 +12,15 @@
 // side sends them, through `androidBridge.onmessage` with
 // {callbackId, pluginId, methodName, save, success, data | error}; an event
 // is a reply to the listener's own kept call.
+//
+// In a test: `const phone = await FakePhone.install(page)` before the first
+// navigation; `phone.answer(plugin, method, options => data)` or
+// `phone.refuse(plugin, method, message)` to script a call (Preferences,
+// Network, Camera, Filesystem, Share, Geolocation and Dialog have usual answers
+// already); `phone.pressBack()`, `phone.setNetwork(...)` and `phone.fire(...)`
+// for events; `phone.restart(result)` for Android ending the app and starting it
+// again with a call's answer; `phone.calls(...)` and `phone.waitForCall(...)`
+// to read what the app asked for.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -162,6 +171,13 @@ export class FakePhone {
     this.answers.set(key(pluginId, methodName), answer);
   }
 
+  /** From now on the plugin's method fails with the message (and code), as `call.reject` sends it. */
+  refuse(pluginId: string, methodName: string, message: string, code?: string): void {
+    this.answer(pluginId, methodName, () => {
+      throw new NativeFailure(message, code);
+    });
+  }
+
   /** The calls made so far, of one plugin or one method when named. */
   calls(pluginId?: string, methodName?: string): PhoneCall[] {
     return this.log.filter(
@@ -279,9 +295,7 @@ export class FakePhone {
     this.answer('Preferences', 'clear', () => this.preferences.clear());
     this.answer('Network', 'getStatus', () => this.network);
     this.answer('Dialog', 'confirm', () => ({ value: false }));
-    this.answer('Camera', 'getPhoto', () => {
-      throw new NativeFailure('User cancelled photos app');
-    });
+    this.refuse('Camera', 'getPhoto', 'User cancelled photos app');
     this.answer('Filesystem', 'writeFile', (o) => {
       const uri = `file:///data/user/0/app/${String(o.directory ?? 'DATA').toLowerCase()}/${text(o, 'path')}`;
       this.files.set(uri, text(o, 'data'));
