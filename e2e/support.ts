@@ -54,6 +54,11 @@ export function bars(page: Page) {
 /** Signs in and opens the receipt screen; waits for its two filter lists. */
 export async function openReceiptScreen(page: Page): Promise<void> {
   await signInToHome(page);
+  await openReceiptFromHome(page);
+}
+
+/** From Home, opens the receipt screen and waits for its two filter lists. */
+export async function openReceiptFromHome(page: Page): Promise<void> {
   await page.getByTestId('capturar-comprobante').click();
   await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
   await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
@@ -67,9 +72,9 @@ export function dueItems(page: Page): Promise<[string, string][]> {
   );
 }
 
-/** Chooses a pending item of Agencia Centro of the given type by a piece of its text; gives its id. */
-export async function chooseDueItem(page: Page, text: string, type = 'Servicios'): Promise<string> {
-  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
+/** Chooses a pending item of the agency and type by a piece of its text; gives its id. */
+export async function chooseDueItem(page: Page, text: string, type = 'Servicios', agency = 'Agencia Centro'): Promise<string> {
+  await page.locator('#agenciaID').selectOption({ label: agency });
   await page.locator('#voblIDTipo').selectOption({ label: type });
   await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
   const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
@@ -98,4 +103,28 @@ export function savedReceipt(idVOBL: string): Record<string, unknown> & { jpeg: 
   } finally {
     db.close();
   }
+}
+
+/**
+ * Collects what the page throws and what it logs as an error. The browser's own
+ * line for each failed request ("Failed to load resource: ...") is left out: it
+ * is the network's report, not the app's.
+ */
+export function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`thrown: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      problems.push(`console: ${message.text()}`);
+    }
+  });
+  return problems;
+}
+
+/** Closes every notification bar with its cross, and waits until they have slid away. */
+export async function closeBars(page: Page): Promise<void> {
+  // The cross takes a tap while its bar still slides in; no need to wait for it to settle.
+  for (const cross of await page.locator('.bar').getByRole('button').all()) await cross.dispatchEvent('click');
+  // Checked at every frame: the bars go 0.3 s after the tap.
+  await page.waitForFunction(() => document.querySelector('.bar') === null, null, { polling: 'raf' });
 }
