@@ -216,11 +216,9 @@ test.describe('the look-ups of the receipt screen failing', () => {
         await expect(p.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');
         await expect(p.locator('#voblID option')).not.toHaveCount(1);
 
-        await p.goBack();
-        await expect(route(p)).toHaveAttribute('data-route', '/home');
+        await leaveReceiptScreen(p);
         await openReceiptFromHome(p);
-        await p.goBack();
-        await expect(route(p)).toHaveAttribute('data-route', '/home');
+        await leaveReceiptScreen(p);
       });
     }
   }
@@ -252,13 +250,11 @@ test.describe('list look-ups answering something that is not a list', () => {
         await expect(p.locator(lookUp.select + ' option')).toHaveText([lookUp.first]);
         await expect(bars(p)).toHaveCount(0);
         // A new visit with good replies fills the lists.
-        await p.goBack();
-        await expect(route(p)).toHaveAttribute('data-route', '/home');
+        await leaveReceiptScreen(p);
         await openReceiptFromHome(p);
         await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
         await expect(p.locator('#voblID option')).not.toHaveCount(1);
-        await p.goBack();
-        await expect(route(p)).toHaveAttribute('data-route', '/home');
+        await leaveReceiptScreen(p);
       });
     }
   }
@@ -430,8 +426,17 @@ test.describe('the upload failing', () => {
 interface LateCase {
   name: string;
   path: string;
-  /** From the receipt screen in its starting form, sends the request. */
+  /** From Home, opens the receipt screen and sends the request. */
   send(page: Page): Promise<void>;
+  /** The user has put something into the receipt: Back asks before discarding it. */
+  discards?: boolean;
+}
+
+/** Back on the receipt screen, confirming the discard when it asks; waits for Home. */
+async function leaveReceiptScreen(page: Page, discards = false): Promise<void> {
+  await page.goBack();
+  if (discards) await page.getByTestId('modal-message').getByText('Descartar', { exact: true }).click();
+  await expect(route(page)).toHaveAttribute('data-route', '/home');
 }
 
 const LATE_ON_RECEIPT: LateCase[] = [
@@ -448,6 +453,7 @@ const LATE_ON_RECEIPT: LateCase[] = [
   ...ANSWERS.map((answer) => ({
     name: answer.name,
     path: answer.path,
+    discards: true,
     send: async (p: Page) => {
       await openReceiptFromHome(p);
       await chooseDueItem(p, 'Energía eléctrica', 'Servicios', AGENT.agency);
@@ -456,6 +462,7 @@ const LATE_ON_RECEIPT: LateCase[] = [
   {
     name: 'the upload',
     path: PATHS.save,
+    discards: true,
     send: async (p) => {
       await openReceiptFromHome(p);
       await fillReceipt(p, '04');
@@ -475,14 +482,14 @@ test.describe('replies that come after the user has left the receipt screen', ()
       const held = holdNext(p, late.path);
       await late.send(p);
       const reply = await held;
-      await p.goBack();
-      await expect(route(p)).toHaveAttribute('data-route', '/home');
+      // The busy overlay is up: the request is under way while the user leaves.
+      await expect(p.locator('#busy-overlay')).toBeVisible();
+      await leaveReceiptScreen(p, late.discards);
       await LATE_FAULT(reply);
       await expectNotice(p, 'Respuesta tardía');
       await expect(route(p)).toHaveAttribute('data-route', '/home');
       await openReceiptFromHome(p);
-      await p.goBack();
-      await expect(route(p)).toHaveAttribute('data-route', '/home');
+      await leaveReceiptScreen(p);
     });
   }
 
@@ -491,8 +498,7 @@ test.describe('replies that come after the user has left the receipt screen', ()
     const held = holdNext(p, PATHS.agencias);
     await enterReceiptScreen(p);
     const reply = await held;
-    await p.goBack();
-    await expect(route(p)).toHaveAttribute('data-route', '/home');
+    await leaveReceiptScreen(p);
     // The overlay covers Home while the old request is under way: the screen
     // comes back by navigation.
     await navigate(p, '/comprobante');
@@ -503,8 +509,7 @@ test.describe('replies that come after the user has left the receipt screen', ()
     await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
     await expect(p.locator('#voblID option')).not.toHaveCount(1);
     await expect(p.locator('#agenciaID option')).toHaveText(shown);
-    await p.goBack();
-    await expect(route(p)).toHaveAttribute('data-route', '/home');
+    await leaveReceiptScreen(p);
   });
 
   test('a late successful upload shows its notice over Home and reloads the pending list of the left screen', async () => {
@@ -514,8 +519,7 @@ test.describe('replies that come after the user has left the receipt screen', ()
     const held = holdNext(p, PATHS.save);
     await p.getByTestId('save-button').click();
     const reply = await held;
-    await p.goBack();
-    await expect(route(p)).toHaveAttribute('data-route', '/home');
+    await leaveReceiptScreen(p, true);
     const reload = p.waitForRequest((r) => r.url().includes('/api/VOBL/ObtenerVencimientoPendientes?'));
     await reply.fallback();
     await expect(bars(p)).toHaveText([SAVED]);
