@@ -75,6 +75,8 @@ test.describe('start-up and the shell', () => {
     const icon = page.locator('.bar img');
     expect(await icon.getAttribute('src')).toBe('img/notificacion.png');
     expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // Measured once the bar has slid in: mid-slide its boxes sit at fractions of a pixel.
+    await expect(page.locator('.bar')).not.toHaveClass(/bar-enter/);
     const [iconBox, textBox, crossBox] = await Promise.all(
       [icon, bars(page), page.locator('.bar button')].map((element) => element.boundingBox()),
     );
