@@ -76,6 +76,19 @@ describe('keeping the draft before the camera opens', () => {
     expect(writes).toBe(0);
     expect([...app.controls.photos.entries.keys()]).toEqual(['receiptDraft/' + screen.VOBL.Imagenes[0].ID]);
   });
+
+  it('a photo the photo store did not take is written again at the next opening', async () => {
+    const { app, screen } = openReceipt();
+    fillDraft(screen);
+    const put = app.controls.photos.put;
+    app.controls.photos.put = async () => false;
+    screen.Camera();
+    await flush();
+    app.controls.photos.put = put;
+    screen.Camera();
+    await flush();
+    expect([...app.controls.photos.entries.values()]).toEqual(['first', 'second']);
+  });
 });
 
 describe('dropping the kept draft', () => {
