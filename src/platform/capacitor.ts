@@ -4,8 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
+import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
 import { browserDevice, browserDialog, browserNetwork } from './browser';
+import { FollowThemeColor, HidingSplash, KeepFocusedFieldVisible, ViewportKeyboard, type StatusBarLike } from './chrome';
 import { createFacebook, createGoogle } from './providers';
 import { lazyPort } from './lazy';
 import { Log } from './log';
@@ -135,6 +139,20 @@ function domView(): ViewPort {
   };
 }
 
+/** The status bar in the page's theme colour, and the focused field kept clear of the keyboard. */
+function frameTheWebView(native: boolean): void {
+  if (native) FollowThemeColor(StatusBar as StatusBarLike, document, window);
+  const viewport = window.visualViewport;
+  const onKeyboardShown = native
+    ? (handler: () => void) => void Keyboard.addListener('keyboardDidShow', handler).catch(() => {})
+    : viewport
+      ? ViewportKeyboard(viewport, (listener) => document.addEventListener('focusin', listener))
+      : null;
+  if (onKeyboardShown) {
+    KeepFocusedFieldVisible({ focused: () => document.activeElement as HTMLElement | null, onKeyboardShown });
+  }
+}
+
 export async function createCapacitorPlatform(onExit: () => void): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const secrets = await deviceSecretBox();
@@ -143,6 +161,7 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
     secrets,
     secretKeys: SECRET_KEYS,
   });
+  frameTheWebView(native);
   return {
     store,
     photos: devicePhotoStore(secrets),
@@ -155,7 +174,7 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
         else (screen.orientation as ScreenOrientation & { unlock?: () => void })?.unlock?.();
       },
     },
-    overlay: domOverlay(),
+    overlay: native ? HidingSplash(domOverlay(), () => SplashScreen.hide()) : domOverlay(),
     http: fetchHttp(),
     view: domView(),
     camera: camera.port,
