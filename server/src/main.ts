@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { DEMO_USERS } from './demo-data.js';
+import { runOperatorCommand } from './operator.js';
 
 function addresses(config: ServerConfig, port: number): string[] {
   if (config.host !== '0.0.0.0' && config.host !== '::') {
@@ -47,6 +48,11 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     throw err;
+  }
+
+  const [command, ...args] = process.argv.slice(2);
+  if (command !== undefined) {
+    process.exit(runOperatorCommand(config.dbFile, command, args));
   }
 
   const app = await buildServer({ config });

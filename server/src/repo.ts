@@ -72,6 +72,10 @@ export interface ReceiptRow {
   bytes: number;
 }
 
+export type ReopenResult =
+  | { found: false }
+  | { found: true; wasPending: boolean; receipt: { id: number; usuario_id: number; creado: string } | undefined };
+
 const USER_COLUMNS = `u.id, u.usuario, u.nombre, u.apellido, u.email, u.agencia_id,
   a.nombre AS agencia_nombre, u.password_hash`;
 
@@ -134,6 +138,32 @@ export function createRepo(db: Database) {
   const receiptCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM comprobantes');
   const photo = db.prepare<[number], { jpeg: Buffer }>('SELECT jpeg FROM comprobante_imagenes WHERE comprobante_id = ?');
 
+  const receiptOfDueItem = db.prepare<[number], { id: number; usuario_id: number; creado: string }>(
+    'SELECT id, usuario_id, creado FROM comprobantes WHERE vencimiento_id = ?',
+  );
+  const dueItemsSavedSince = db.prepare<[string], { vencimiento_id: number }>(
+    'SELECT vencimiento_id FROM comprobantes WHERE creado >= ? ORDER BY id',
+  );
+  const deleteImage = db.prepare('DELETE FROM comprobante_imagenes WHERE comprobante_id = ?');
+  const deleteReceipt = db.prepare('DELETE FROM comprobantes WHERE id = ?');
+  const openDueItem = db.prepare('UPDATE vencimientos SET pendiente = 1 WHERE id = ?');
+
+  /**
+   * The operator's way back: makes a due item pending again and removes its receipt and photo,
+   * all or nothing. Says what it found.
+   */
+  const reopenDueItem = db.transaction((id: number): ReopenResult => {
+    const item = dueItem.get(id);
+    if (!item) return { found: false };
+    const receipt = receiptOfDueItem.get(id);
+    if (receipt) {
+      deleteImage.run(receipt.id);
+      deleteReceipt.run(receipt.id);
+    }
+    openDueItem.run(id);
+    return { found: true, wasPending: item.pendiente === 1, receipt };
+  });
+
   /**
    * Stores the receipt and its photo and closes the due item, all or nothing. The
    * conditional UPDATE and the UNIQUE column both refuse a second receipt for the
@@ -173,6 +203,8 @@ export function createRepo(db: Database) {
     receipts: (limit: number, offset: number) => receipts.all(limit, offset),
     receiptCount: () => receiptCount.get()!.n,
     photo: (id: number) => photo.get(id)?.jpeg,
+    reopenDueItem,
+    dueItemsSavedSince: (isoInstant: string) => dueItemsSavedSince.all(isoInstant).map((r) => r.vencimiento_id),
   };
 }
 
