@@ -1,16 +1,19 @@
-import { fork } from 'node:child_process';
-import { createCipheriv } from 'node:crypto';
+import { execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { TINY_JPEG } from '../server/test/helpers';
+import { attacks } from './server-attacks';
+import { encrypt, IV, percentile, run, type Request, type Result } from './server-client';
 
 /**
  * Load on loopback against the reference server: uploads of a 1024x1024 JPEG at
  * quality 100 (the app's photo size) and sign-ins, each from a few concurrency levels.
- * Prints throughput and the 50th and 99th percentile latency.
+ * Prints throughput and the 50th and 99th percentile latency. Then the hostile and unlucky
+ * clients of bench/server-attacks.ts: look-up latency while they send, peak memory, and what
+ * the trust in idUsuario exposes.
  *
  *   npm run bench:server [-- --uploads 200 --signins 200]
  */
@@ -24,95 +27,24 @@ const arg = (name: string, fallback: number) => {
 };
 const UPLOADS = arg('uploads', 200);
 const SIGNINS = arg('signins', 200);
-const LEVELS = (process.env.BENCH_LEVELS ?? "1,8,40").split(",").map(Number);
-const IV = 'ComprobantesIV16';
+const LEVELS = (process.env.BENCH_LEVELS ?? '1,8,40').split(',').map(Number);
+/** File handles of the server process, as on a machine with the common limit of 1024. */
+const NOFILE = Number(process.env.BENCH_NOFILE ?? 1024);
+/** Due items that the hostile-client cases may close. */
+const ATTACK_VENCIMIENTOS = 600;
+/** Worst case of the app's photo: 1024 x 1024 colour noise at quality 100. */
+const LARGEST_PHOTO_BYTES = 3_062_387;
 
-interface Result {
-  operation: string;
-  concurrency: number;
-  requests: number;
-  failures: number;
-  seconds: number;
-  bytesSent: number;
-  latencies: number[];
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-interface Request {
-  path: string;
-  method: 'GET' | 'POST';
-  body?: Buffer;
-}
-
-/** One request on a keep-alive connection; resolves with the status once the reply is read. */
-function send(agent: http.Agent, port: number, r: Request): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        agent,
-        path: r.path,
-        method: r.method,
-        headers: {
-          'content-type': 'application/json; charset=utf-8',
-          ...(r.body ? { 'content-length': r.body.length } : {}),
-        },
-      },
-      (res) => {
-        res.on('data', () => {});
-        res.on('end', () => resolve(res.statusCode ?? 0));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(r.body);
-  });
-}
-
-/** Sends `count` requests made by `make()` from `concurrency` clients, each on its own connection. */
-async function run(
-  port: number,
-  operation: string,
-  concurrency: number,
-  count: number,
-  make: () => Request,
-): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let next = 0;
-  let failures = 0;
-  let bytesSent = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      for (let i = next++; i < count; i = next++) {
-        const request = make();
-        const t0 = performance.now();
-        try {
-          if ((await send(agent, port, request)) !== 200) failures++;
-        } catch {
-          failures++;
-        }
-        latencies.push(performance.now() - t0);
-        bytesSent += request.body?.length ?? 0;
-      }
-    }),
-  );
-  agent.destroy();
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { operation, concurrency, requests: count, failures, seconds, bytesSent, latencies };
-}
-
-function encrypt(user: string, password: string): string {
-  const key = Buffer.from((user + '0'.repeat(32)).slice(0, 32), 'utf8');
-  const c = createCipheriv('aes-256-cbc', key, Buffer.from(IV, 'utf8'));
-  return Buffer.concat([c.update(password, 'utf8'), c.final()]).toString('base64');
+/** The photo grown with comment segments to `bytes`: as costly to receive and check as the worst case. */
+function padded(photo: Buffer, bytes: number): Buffer {
+  const parts = [photo.subarray(0, 2)];
+  for (let left = bytes - photo.length; left > 4; ) {
+    const length = Math.min(65_535, left - 2); // the length field counts itself, not the marker
+    parts.push(Buffer.from([0xff, 0xfe, length >> 8, length & 0xff]), Buffer.alloc(length - 2, 0x20));
+    left -= length + 2;
+  }
+  parts.push(photo.subarray(2));
+  return Buffer.concat(parts);
 }
 
 async function main(): Promise<void> {
@@ -120,7 +52,7 @@ async function main(): Promise<void> {
   const photoB64 = photo.toString('base64');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-bench-'));
   const dbFile = path.join(dir, 'bench.db');
-  const uploadsNeeded = UPLOADS * LEVELS.length + 10;
+  const uploadsNeeded = UPLOADS * LEVELS.length + 10 + ATTACK_VENCIMIENTOS;
 
   const child = fork(path.join(here, 'server-process.ts'), [], {
     execArgv: ['--import', 'tsx'],
@@ -131,6 +63,13 @@ async function main(): Promise<void> {
     child.once('message', (m) => resolve((m as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+  let nofile = 'unchanged';
+  try {
+    execFileSync('prlimit', ['--pid', String(child.pid), `--nofile=${NOFILE}:${NOFILE}`]);
+    nofile = String(NOFILE);
+  } catch {
+    // prlimit missing: the machine's own limit stays
+  }
 
   try {
     const reader = new Database(dbFile, { readonly: true });
@@ -158,6 +97,11 @@ async function main(): Promise<void> {
       });
     const [head, tail] = template.split('@ID@').map((part) => Buffer.from(part, 'utf8'));
     const uploadBody = (idVOBL: string) => Buffer.concat([head, Buffer.from(idVOBL), tail]);
+    const largest = template.replace(photoB64, padded(photo, LARGEST_PHOTO_BYTES).toString('base64'));
+    const [largeHead, largeTail] = largest.split('@ID@').map((part) => Buffer.from(part, 'utf8'));
+    const largestBody = (idVOBL: string) => Buffer.concat([largeHead, Buffer.from(idVOBL), largeTail]);
+    const tinyBody = (idVOBL: string, idUsuario: number) =>
+      Buffer.from(template.replace(photoB64, TINY_JPEG.toString('base64')).replace('@ID@', idVOBL).replace('"idUsuario":1', `"idUsuario":${idUsuario}`));
     let used = 0;
     const upload = (): Request => ({ path: '/api/VOBL/GuardarComprobante', method: 'POST', body: uploadBody(pending[used++]) });
     const query = new URLSearchParams({ user: 'agente', password: encrypt('agente', 'agente123') });
@@ -173,6 +117,7 @@ async function main(): Promise<void> {
 
     const stored = (reader.prepare('SELECT count(*) AS n FROM comprobantes').get() as { n: number }).n;
     reader.close();
+    const hostile = await attacks({ port, serverPid: child.pid!, pending: pending.slice(used), photoBody: uploadBody, largestBody, tinyBody });
 
     const rows = results.map((r) => ({
       operation: r.operation,
@@ -191,10 +136,20 @@ async function main(): Promise<void> {
     console.table(rows);
     console.log(`receipts stored: ${stored} (expected ${used})`);
 
+    console.log(`\nLook-ups of another user (one at a time) while hostile or unlucky clients send; server file handles: ${nofile}`);
+    console.table(hostile.rows);
+    console.log('\nPeak resident memory of the server process');
+    console.table(hostile.memory);
+    const e = hostile.exposure;
+    console.log(
+      `\nThe API trusts idUsuario: as the supervisor (idUsuario=3), any client listed ${e.pending} pending due items of every agency ` +
+        `in ${e.listedMs.toFixed(0)} ms and closed ${e.closed} of them in ${e.totalMs.toFixed(0)} ms in all (8 connections, an 8x8 JPEG each).`,
+    );
+
     fs.mkdirSync(path.join(here, 'results'), { recursive: true });
     fs.writeFileSync(
       path.join(here, 'results', 'server.json'),
-      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored }, null, 2),
+      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile }, null, 2),
     );
     if (results.some((r) => r.failures > 0) || stored !== used) process.exitCode = 1;
   } finally {
