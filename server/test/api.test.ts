@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EXTERNAL_IDS, DEMO_USERS } from '../src/demo-data.js';
 import { dueItemOfKind, encryptAsApp, expectErrorForm, JSON_TYPE, startServer, uploadBody, type TestServer } from './helpers.js';
@@ -94,6 +95,34 @@ describe('look-ups', () => {
     const north = await pendingOf(3, '2');
     expect(north.length).toBeGreaterThan(0);
     expect(north.every((p) => p.idAgencia === '2')).toBe(true);
+  });
+
+  const year = new Date().getFullYear();
+  /** A seeded due item by agency, obligation and month; optionally given another date and amount first. */
+  function dueItem(agencia: number, descripcion: string, month: number, change?: { fecha: string; centavos: number }): string {
+    const db = new Database(server.dbFile);
+    const row = db
+      .prepare(
+        `SELECT v.id FROM vencimientos v JOIN obligaciones o ON o.id = v.obligacion_id
+         WHERE o.agencia_id = ? AND o.descripcion = ? AND v.fecha_vencimiento = ?`,
+      )
+      .get(agencia, descripcion, `${year}-${String(month).padStart(2, '0')}-10`) as { id: number };
+    if (change) db.prepare('UPDATE vencimientos SET fecha_vencimiento = ?, importe_centavos = ? WHERE id = ?').run(change.fecha, change.centavos, row.id);
+    db.close();
+    return String(row.id);
+  }
+
+  it.each([
+    ['an amount entered by the user', 1, 'Energía eléctrica', 1, undefined, `Agencia Centro - Energía eléctrica - vence 10/01/${year} - importe a cargar`],
+    ['a fixed amount with thousands', 1, 'Alquiler del local', 2, undefined, `Agencia Centro - Alquiler del local - vence 10/02/${year} - $ 150.000,00`],
+    ['a fixed amount with cents', 1, 'Limpieza y mantenimiento', 12, undefined, `Agencia Centro - Limpieza y mantenimiento - vence 10/12/${year} - $ 42.500,50`],
+    ['another agency', 2, 'Abono de internet', 3, undefined, `Agencia Norte - Abono de internet - vence 10/03/${year} - $ 25.999,00`],
+    ['a day that is not the month', 1, 'Abono de internet', 4, { fecha: '2031-11-03', centavos: 5 }, 'Agencia Centro - Abono de internet - vence 03/11/2031 - $ 0,05'],
+    ['millions', 2, 'Alquiler del local', 5, { fecha: '2031-01-31', centavos: 123_456_789 }, 'Agencia Norte - Alquiler del local - vence 31/01/2031 - $ 1.234.567,89'],
+  ])('describes a due item with %s as its list text', async (_what, agencia, descripcion, month, change, text) => {
+    const idVOBL = dueItem(agencia, descripcion, month, change);
+    const listed = (await pendingOf(3)).find((p) => p.idVOBL === idVOBL);
+    expect(listed?.Obligacion).toBe(text);
   });
 
   it.each([

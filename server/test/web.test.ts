@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loggableUrl } from '../src/log-url.js';
-import { dueItemOfKind, encryptAsApp, JSON_TYPE, jpegWithComment, rawClient, startServer, uploadBody, type TestServer } from './helpers.js';
+import { dueItemOfKind, encryptAsApp, JSON_TYPE, jpegWithComment, rawClient, startServer, TINY_JPEG, uploadBody, type TestServer } from './helpers.js';
 
 describe('CORS for the development server only', () => {
   let server: TestServer;
@@ -114,6 +114,67 @@ describe('the receipts page', () => {
     ['/receipts?pagina=99999999999', 400],
   ])('answers %s with %i', async (p, status) => {
     expect((await fetch(`${server.base}${p}`)).status).toBe(status);
+  });
+});
+
+describe('the receipts page in figures', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer({ seed: { extraVencimientos: 120 } });
+  });
+  afterAll(() => server.close());
+
+  it('shows dates as dd/mm/aaaa and amounts in the es-AR form', async () => {
+    const idVOBL = dueItemOfKind(server, 1, { esGasto: true, montoEditable: true });
+    const body = uploadBody({ idVOBL, ImporteComprobante: 123456789, IvaComprobante: 5, FechaComprobante: '2026-03-15T12:00:00.000Z', Periodo: '032026' });
+    expect((await server.post('/api/VOBL/GuardarComprobante', body)).status).toBe(200);
+    const html = await (await fetch(`${server.base}/receipts`)).text();
+    for (const shown of ['$ 1.234.567,89', '$ 0,05', '>15/03/2026</time>', '03/2026', 'vence 10/01/']) expect(html).toContain(shown);
+    expect(html).toMatch(/>\d{2}\/\d{2}\/\d{4}<\/span> <span class="n">\d{2}:\d{2} UTC</);
+    expect(html).not.toContain('2026-03-15T12:00:00.000Z<');
+  });
+
+  /** Receipts written straight into the file: paging needs many, and only their count matters. */
+  function receiptsInAll(count: number): void {
+    const db = new Database(server.dbFile);
+    db.transaction(() => {
+      db.prepare('DELETE FROM comprobante_imagenes').run();
+      db.prepare('DELETE FROM comprobantes').run();
+      const ids = db.prepare('SELECT id FROM vencimientos ORDER BY id LIMIT ?').all(count) as { id: number }[];
+      const receipt = db.prepare(
+        `INSERT INTO comprobantes (id, vencimiento_id, usuario_id, iva, importe, iva_centavos, importe_centavos, numero, fecha, periodo, creado)
+         VALUES (?, ?, 1, 0, 0, 0, 0, ?, '', '', '2026-01-01T00:00:00.000Z')`,
+      );
+      const image = db.prepare('INSERT INTO comprobante_imagenes (comprobante_id, jpeg, bytes) VALUES (?, ?, ?)');
+      for (const [i, { id }] of ids.entries()) {
+        receipt.run(i + 1, id, 7000 + i + 1);
+        image.run(i + 1, TINY_JPEG, TINY_JPEG.length);
+      }
+    })();
+    db.close();
+  }
+
+  const linkOf = (html: string, rel: string) => new RegExp(`<a rel="${rel}" href="/receipts\\?pagina=(\\d+)"`).exec(html)?.[1] ?? null;
+
+  it.each([
+    ['no receipt', 0, 1, 200, 'Página 1 de 1 · 0 comprobantes', null, null, 0, null],
+    ['one full page', 50, 1, 200, 'Página 1 de 1 · 50 comprobantes', null, null, 50, 7050],
+    ['the first of two pages', 51, 1, 200, 'Página 1 de 2 · 51 comprobantes', null, '2', 50, 7051],
+    ['the last of two pages', 51, 2, 200, 'Página 2 de 2 · 51 comprobantes', '1', null, 1, 7001],
+    ['a middle page', 120, 2, 200, 'Página 2 de 3 · 120 comprobantes', '1', '3', 50, 7070],
+    ['the last of three pages', 120, 3, 200, 'Página 3 de 3 · 120 comprobantes', '2', null, 20, 7020],
+    ['a page past the end', 120, 4, 404, 'Página 4 de 3 · 120 comprobantes', '3', null, 0, null],
+  ])('with %s (%i receipts, page %i) answers %i: "%s"', async (_what, count, page, status, heading, prev, next, rows, newest) => {
+    receiptsInAll(count);
+    const res = await fetch(`${server.base}/receipts?pagina=${page}`);
+    const html = await res.text();
+    expect(res.status).toBe(status);
+    expect(html).toContain(heading);
+    expect([linkOf(html, 'prev'), linkOf(html, 'next')]).toEqual([prev, next]);
+    const numbers = [...html.matchAll(/<td data-label="Número"><div>(\d+)<\/div>/g)].map((m) => Number(m[1]));
+    expect(numbers).toHaveLength(rows);
+    // Newest first, one after the other.
+    if (newest !== null) expect(numbers).toEqual(Array.from({ length: rows }, (_, i) => newest - i));
   });
 });
 

@@ -30,6 +30,31 @@ export function formatPeriodo(periodo: string): string {
   return periodo;
 }
 
+const dayFormat = new Intl.DateTimeFormat('es-AR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/**
+ * The receipt's date as the phone sent it (local midnight of the chosen day, in UTC), shown as
+ * dd/mm/aaaa in this server's time zone, which is the agencies' own; the exact text stays in
+ * the datetime attribute.
+ */
+export function formatReceiptDate(iso: string): string {
+  if (iso === '') return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return escapeHtml(iso);
+  return `<time class="n" datetime="${escapeHtml(iso)}">${escapeHtml(dayFormat.format(date))}</time>`;
+}
+
+/** When the receipt was saved: dd/mm/aaaa hh:mm in UTC. */
+export function formatSaved(iso: string): string {
+  const [day, time] = iso.split('T');
+  return `<time datetime="${escapeHtml(iso)}"><span class="n">${escapeHtml(formatDate(day))}</span> <span class="n">${escapeHtml(time.slice(0, 5))} UTC</span></time>`;
+}
+
+/** An amount that does not break between the sign and the figure. */
+const money = (cents: number) => `<span class="n">${escapeHtml(formatCents(cents))}</span>`;
+
+const COLUMNS = ['#', 'Agencia', 'Vencimiento', 'Importe', 'IVA', 'Número', 'Fecha', 'Periodo', 'Usuario', 'Guardado', 'Foto'];
+
 function row(r: ReceiptRow): string {
   const photo = `/receipts/${r.id}/foto`;
   const cells = [
@@ -37,35 +62,66 @@ function row(r: ReceiptRow): string {
     escapeHtml(r.agencia),
     `${escapeHtml(r.obligacion)}<br><small>${escapeHtml(r.tipo)} · n.º ${escapeHtml(r.vencimiento_id)} · vence ${escapeHtml(
       formatDate(r.fecha_vencimiento),
-    )}${r.importe_vencimiento_centavos === null ? '' : ` · ${escapeHtml(formatCents(r.importe_vencimiento_centavos))}`}</small>`,
-    escapeHtml(formatCents(r.importe_centavos)),
-    escapeHtml(formatCents(r.iva_centavos)),
+    )}${r.importe_vencimiento_centavos === null ? '' : ` · ${money(r.importe_vencimiento_centavos)}`}</small>`,
+    money(r.importe_centavos),
+    money(r.iva_centavos),
     escapeHtml(r.numero ?? ''),
-    escapeHtml(r.fecha),
+    formatReceiptDate(r.fecha),
     escapeHtml(formatPeriodo(r.periodo)),
     `${escapeHtml(r.usuario_nombre)}<br><small>${escapeHtml(r.usuario)}</small>`,
-    escapeHtml(r.creado.replace('T', ' ').replace(/\.\d+Z$/, ' UTC')),
+    formatSaved(r.creado),
     `<a href="${photo}" title="Ver la foto completa"><img src="${photo}" alt="Foto del comprobante ${escapeHtml(
       r.id,
     )}" loading="lazy" width="96"></a><br><small>${escapeHtml(Math.round(r.bytes / 1024))} KB</small>`,
   ];
-  return `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
+  return `<tr>${cells.map((c, i) => `<td data-label="${COLUMNS[i]}"><div>${c}</div></td>`).join('')}</tr>`;
+}
+
+const STYLE = `
+body { font-family: system-ui, sans-serif; margin: 1rem; color: #222; }
+h1 { font-size: 1.5rem; }
+nav { display: flex; flex-wrap: wrap; gap: .5rem 1rem; align-items: center; margin: 1rem 0; }
+nav a { display: inline-block; padding: .75rem 1rem; border: 1px solid #888; border-radius: .5rem; color: #0645ad; text-decoration: none; }
+table { border-collapse: collapse; width: 100%; }
+th, td { border-bottom: 1px solid #ddd; padding: .4rem; text-align: left; vertical-align: top; overflow-wrap: break-word; }
+.n { white-space: nowrap; }
+th { background: #f4f4f4; }
+small { color: #595959; }
+img { border: 1px solid #ccc; max-width: 100%; height: auto; }
+/* On a phone each receipt is a card of labelled lines, so nothing scrolls sideways. */
+@media (max-width: 760px) {
+  body { margin: .75rem; }
+  thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  table, tbody, tr, td { display: block; width: 100%; box-sizing: border-box; }
+  tr { border: 1px solid #ccc; border-radius: .5rem; margin-bottom: 1rem; padding: .25rem .5rem; }
+  td { display: grid; grid-template-columns: 7rem minmax(0, 1fr); gap: .5rem; border-bottom: 1px solid #eee; }
+  td > div { overflow-wrap: anywhere; }
+  td:last-child { border-bottom: 0; }
+  td::before { content: attr(data-label); font-weight: 600; }
+}
+`;
+
+/** Pages of `total` receipts; no receipts still make one page. */
+export function pageCount(total: number): number {
+  return Math.max(1, Math.ceil(total / PAGE_SIZE));
 }
 
 export function renderReceiptsPage(rows: ReceiptRow[], page: number, total: number): string {
-  const pages = Math.max(1, Math.ceil(total / PAGE_SIZE));
+  const pages = pageCount(total);
   const nav = [
-    page > 1 ? `<a href="/receipts?pagina=${page - 1}">« Más recientes</a>` : '',
-    `Página ${page} de ${pages} · ${total} comprobantes`,
-    page < pages ? `<a href="/receipts?pagina=${page + 1}">Más antiguos »</a>` : '',
+    page > 1 ? `<a rel="prev" href="/receipts?pagina=${Math.min(page - 1, pages)}">« Más recientes</a>` : '',
+    `<span>Página ${page} de ${pages} · ${total} comprobantes</span>`,
+    page < pages ? `<a rel="next" href="/receipts?pagina=${page + 1}">Más antiguos »</a>` : '',
   ]
     .filter(Boolean)
-    .join(' · ');
+    .join('\n');
   const body =
-    rows.length === 0
-      ? '<p>No hay comprobantes guardados.</p>'
-      : `<table>
-<thead><tr><th>#</th><th>Agencia</th><th>Vencimiento</th><th>Importe</th><th>IVA</th><th>Número</th><th>Fecha</th><th>Periodo</th><th>Usuario</th><th>Guardado</th><th>Foto</th></tr></thead>
+    page > pages
+      ? '<p>Esta página no existe.</p>'
+      : rows.length === 0
+        ? '<p>No hay comprobantes guardados.</p>'
+        : `<table>
+<thead><tr>${COLUMNS.map((c) => `<th>${c}</th>`).join('')}</tr></thead>
 <tbody>
 ${rows.map(row).join('\n')}
 </tbody>
@@ -76,18 +132,13 @@ ${rows.map(row).join('\n')}
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Comprobantes guardados</title>
-<style>
-body { font-family: system-ui, sans-serif; margin: 1rem; color: #222; }
-table { border-collapse: collapse; width: 100%; }
-th, td { border-bottom: 1px solid #ddd; padding: .4rem; text-align: left; vertical-align: top; }
-th { background: #f4f4f4; }
-small { color: #666; }
-img { border: 1px solid #ccc; }
-</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <h1>Comprobantes guardados</h1>
-<p>${nav}</p>
+<nav aria-label="Páginas">
+${nav}
+</nav>
 ${body}
 </body>
 </html>
@@ -102,7 +153,11 @@ export function receiptsPageRoutes(app: FastifyInstance, repo: Repo): void {
     if (page > 1_000_000) throw badRequest('Parámetro pagina inválido');
     const total = repo.receiptCount();
     const rows = repo.receipts(PAGE_SIZE, (page - 1) * PAGE_SIZE);
-    return reply.headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(renderReceiptsPage(rows, page, total));
+    return reply
+      .code(page > pageCount(total) ? 404 : 200)
+      .headers(PAGE_HEADERS)
+      .type('text/html; charset=utf-8')
+      .send(renderReceiptsPage(rows, page, total));
   });
 
   app.get('/receipts/:id/foto', async (req, reply) => {
