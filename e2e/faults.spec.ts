@@ -170,6 +170,31 @@ test.describe('the sign-in request failing', () => {
       await navigate(p, '/login/0');
     });
   }
+
+  // Replies that decode, but name nobody: the token keeps the reply (a null one
+  // clears it), and nothing else changes.
+  const NOT_ACCEPTED = [
+    { name: 'a null reply', reply: null, token: null },
+    { name: 'a reply whose UsuarioWebID is 0', reply: { UsuarioWebID: 0, AgenciaID: 2 }, token: /^sealed:/ },
+  ];
+  for (const answer of NOT_ACCEPTED) {
+    test(`${answer.name} shows the connection alert and stays with the remembered values`, async () => {
+      const p = page();
+      const before = (await appEntries(p)).filter(([name]) => name !== 'app.token');
+      await p.route(PATHS.login, json(200, answer.reply), { times: 1 });
+      await p.locator('#clave').fill(DEMO.password);
+      await p.getByTestId('login-button').click();
+      await expectNotice(p, 'Error de login: Error estableciendo la conexión');
+      await expect(route(p)).toHaveAttribute('data-route', '/login/0');
+      if (answer.token) expect(await stored(p, 'token')).toMatch(answer.token);
+      else expect(await stored(p, 'token')).toBeNull();
+      expect((await appEntries(p)).filter(([name]) => name !== 'app.token')).toEqual(before);
+
+      await p.getByTestId('login-button').click();
+      await expect(route(p)).toHaveAttribute('data-route', '/home');
+      await navigate(p, '/login/0');
+    });
+  }
 });
 
 /** Signs in as the second agent and waits on Home. */
