@@ -1,10 +1,11 @@
 // Which view draws each screen. The receipt screen's view, with the photo
 // carousel, is not part of start-up: it is fetched once the first screen is up
-// (or at its first visit, if that comes sooner). A fetch that fails leaves that
-// visit's screen empty with the unexpected-error notice; the next visit fetches
-// it again.
+// (or at its first visit, if that comes sooner). A fetch that fails shows the
+// unexpected-error notice and, in the screen's place, a button that fetches it
+// again; the next visit fetches it again too.
 import { defineComponent, h, ref, type Component } from 'vue';
 import type { ScreenName } from '../configurations/routes';
+import { Translate } from '../globals/commons/catalogue';
 import { LoadOnce } from '../globals/commons/loading';
 import { messageService } from '../services/messages';
 import HomeView from './Home.vue';
@@ -17,16 +18,25 @@ export function LaterView(load: () => Promise<{ default: Component }>): Componen
   const view = defineComponent({
     props: { state: { type: Object, required: true } },
     setup(props) {
-      const arrived = ref(code.loaded() !== null);
-      if (!arrived.value) {
+      const phase = ref<'loading' | 'failed' | 'ready'>(code.loaded() ? 'ready' : 'loading');
+      const fetch = () => {
+        phase.value = 'loading';
         code.load().then(
-          () => (arrived.value = true),
-          () => messageService.ShowError({ Code: -1 }),
+          () => (phase.value = 'ready'),
+          () => {
+            phase.value = 'failed';
+            messageService.ShowError({ Code: -1 });
+          },
         );
-      }
+      };
+      if (phase.value !== 'ready') fetch();
       return () => {
-        const component = arrived.value ? code.loaded() : null;
-        return component ? h(component, { state: props.state }) : null;
+        const component = phase.value === 'ready' ? code.loaded() : null;
+        if (component) return h(component, { state: props.state });
+        if (phase.value === 'loading') return null;
+        return h('div', { class: 'screen later-view-failed' }, [
+          h('ion-button', { expand: 'block', 'data-testid': 'retry-view', onClick: fetch }, Translate('reintentar')),
+        ]);
       };
     },
   });

@@ -839,6 +839,7 @@ export const appTexts: Rows = Object.freeze(
       ['importeDemasiadoGrande', 'El importe es demasiado grande.', 'The amount is too large.'],
       ['numeroSoloCifras', 'Escriba solo cifras, sin puntos, espacios ni letras.', 'Type digits only, with no points, spaces or letters.'],
       ['numeroDemasiadoGrande', 'El número tiene demasiadas cifras (15 como máximo).', 'The number has too many digits (15 at most).'],
+      ['reintentar', 'Reintentar', 'Try again'],
     ] as [string, string, string][]
   ).map((row) => Object.freeze(row)),
 );
