@@ -16,7 +16,7 @@ import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, UnexpectedErrorText } from './services/messages';
 import { trans } from './texts/translation';
-import { registerComponents } from './partials/components';
+import { registerComponents, registerLaterComponents } from './partials/components';
 import Root from './partials/Root.vue';
 import { preloadViews } from './partials/views';
 import './styles/app.css';
@@ -46,6 +46,7 @@ async function start(): Promise<void> {
       () => {
         loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure));
         preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure));
+        registerLaterComponents().catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure));
         preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure));
       },
       { timeout: 1000 },

@@ -344,10 +344,12 @@ describe('photo dialog', () => {
     s.screen.GetImageSuccess('c');
     expect([slider.shown.map((x) => x.base64), slider.dots, slider.current()]).toEqual([['a', 'b', 'c'], true, 2]);
     expect(s.screen.VOBL.Imagenes.map((i) => i.ID)).toEqual([1, 2, 3]);
+    expect(s.screen.PhotoButtonLabel).toBe('Cargar imágenes. Fotos adjuntas: 3');
 
     slider.show(1);
     s.screen.DeleteImage();
     expect(slider.shown.map((x) => x.base64)).toEqual(['a', 'c']);
+    expect(s.screen.PhotoCount).toBe(2);
     slider.show(0);
     s.screen.DeleteImage();
     expect([slider.shown.map((x) => x.base64), slider.dots]).toEqual([['c'], false]);
@@ -355,6 +357,7 @@ describe('photo dialog', () => {
     s.screen.DeleteImage();
     expect(s.screen.VOBL.Imagenes).toEqual([]);
     expect(slider.shown).toEqual([]);
+    expect(s.screen.PhotoCount).toBe(0);
 
     s.screen.SlidershowModal.tapOutside();
     expect(s.screen.SlidershowModal.isOpen).toBe(false);

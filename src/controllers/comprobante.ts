@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { FIGURE_HINTS, ParseAmount, ParseReceiptNumber, type TypedFigure } from '../globals/commons/figures';
-import { DeleteSlideImage, GetImages, HasImages } from '../globals/commons/images';
+import { DeleteSlideImage, GetActiveImages, GetImages, HasImages } from '../globals/commons/images';
 import { DropKeptDraft, KeepDraft, TakeRestoredDraft, type RestoredDraft } from '../globals/commons/keptdraft';
 import { Log } from '../globals/commons/log';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
@@ -66,6 +66,7 @@ const TEXT_KEYS = [
   'slidershowTitulo', 'borrar', 'cerrar', 'tomarFoto', 'buscarImagen', 'aceptar',
   'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
   ...FIGURE_HINTS,
+  'vencimiento', 'volver', 'fotosAdjuntas',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -141,6 +142,10 @@ export interface ComprobanteState extends ConnectivityCopies {
 
   /** Whether the draft holds anything the user entered or chose. */
   readonly HoldsInput: boolean;
+  /** How many photos are attached, as the form's photo button shows. */
+  readonly PhotoCount: number;
+  /** The photo button's name: the dialog it opens and how many photos are attached. */
+  readonly PhotoButtonLabel: string;
   /**
    * Back, from the phone or the toolbar: closes an open dialog and nothing
    * else; with a draft the user has put something into, asks before
@@ -230,6 +235,12 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       };
     },
     ChosenObligacion: '',
+    get PhotoCount() {
+      return GetActiveImages(state.VOBL.Imagenes).length;
+    },
+    get PhotoButtonLabel() {
+      return `${texts.slidershowTitulo}. ${FormatText(texts.fotosAdjuntas, state.PhotoCount)}`;
+    },
     get HoldsInput() {
       const draft = state.VOBL;
       // A typed field counts once it holds text that is not a plain zero.

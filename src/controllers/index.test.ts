@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { matchRoute, routes, type Route, type ScreenName } from '../configurations/routes';
 import { Translate } from '../globals/commons/catalogue';
+import { ShowBar } from '../globals/commons/notifications';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
 import { platform } from '../platform';
 import { installFakePlatform } from '../platform/fakes';
@@ -97,6 +98,15 @@ describe('root state at its creation', () => {
   ])('switches the catalogue to the stored language %j', (store, text) => {
     create(store);
     expect(Translate('cerrar')).toBe(text);
+  });
+
+  it.each([
+    { lang: 'en-US', overlay: 'Loading…', close: 'Close' },
+    { lang: 'es-ES', overlay: 'Cargando…', close: 'Cerrar' },
+  ])('names the busy overlay and the close cross of a bar in $lang', ({ lang, overlay, close }) => {
+    const app = bootApp({ store: { lang } });
+    expect(app.controls.overlay.label).toBe(overlay);
+    expect(ShowBar('x', 'notice', 10).closeLabel).toBe(close);
   });
 
   it.each([
@@ -220,6 +230,7 @@ describe('Home screen', () => {
 
     const en = bootApp({ route: '/home', store: { lang: 'en-US' } });
     expect(en.screen<HomeState>().labelCapturarComprobante).toBe('Capture document');
+    expect(en.screen<HomeState>().texts).toEqual({ nombreAplicacion: 'Comprobantes', cerrarSesion: 'Sign out' });
   });
 
   it('sets the root state\'s UsuarioAgencia from the token', () => {

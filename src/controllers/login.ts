@@ -32,6 +32,7 @@ export interface LoginTexts {
   sinConexionInternet: string;
   errorLogin: string;
   errorConexion: string;
+  nombreAplicacion: string;
 }
 
 export interface LoginState extends ConnectivityCopies {
@@ -71,6 +72,7 @@ export function Login(ctx: ScreenContext): LoginState {
     sinConexionInternet: Translate('sinConexionInternet'),
     errorLogin: Translate('errorLogin'),
     errorConexion: Translate('errorConexion'),
+    nombreAplicacion: Translate('nombreAplicacion'),
   };
 
   const state: LoginState = reactive<LoginState>({

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { scriptedFacebook, scriptedGoogle, type FacebookLogoutAnswer } from '../platform/providers.fake';
 import type { ProviderResult } from '../globals/commons/providers';
 import { bootApp, flush } from '../test-support/app';
+import type { HomeState } from './home';
 
 const FAILED_LOGOUT = 'Error inesperado: Por favor, inténtelo nuevamente en un momento';
 const remembered = { lastUser: 'ana', rememberMe: true, lastPass: 'c1pher==' };
@@ -67,5 +68,18 @@ describe('Logout of the root state', () => {
     }
     expect(store.get('lastUser')).toBe(remembered.lastUser);
     expect(store.get('rememberMe')).toBe(true);
+  });
+});
+
+describe("Home's sign-out control", () => {
+  it('runs the root state\'s Logout: signed out, on the Welcome screen', async () => {
+    const app = signedInOnHome(0);
+    const home = app.screen<HomeState>();
+    expect(home.texts.cerrarSesion).toBe('Cerrar sesión');
+    home.Logout();
+    await flush();
+    expect(app.index.shown?.route).toBe('/welcome/0');
+    expect(app.controls.store.get('token')).toBeUndefined();
+    expect(app.index.UsuarioLogueado).toBe(false);
   });
 });

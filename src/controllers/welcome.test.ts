@@ -52,7 +52,7 @@ describe('Welcome screen', () => {
     const { app, welcome } = openWelcome('/welcome/0');
     expect(app.controls.store.get('IsHome')).toBe(true);
     expect(app.index.UsuarioAgencia).toBe(true);
-    expect(welcome.texts).toEqual({ registrarse: 'Crear cuenta', ingresar: 'Iniciar sesión' });
+    expect(welcome.texts).toEqual({ registrarse: 'Crear cuenta', ingresar: 'Iniciar sesión', nombreAplicacion: 'Comprobantes' });
     expect(welcome.HasInternetConnection).toBe(true);
     app.index.UpdateOnLine(false);
     expect([welcome.HasInternetConnection, welcome.NoHasInternetConnection]).toEqual([false, true]);

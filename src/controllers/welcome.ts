@@ -17,6 +17,7 @@ import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteI
 export interface WelcomeTexts {
   registrarse: string;
   ingresar: string;
+  nombreAplicacion: string;
 }
 
 export interface WelcomeState extends ConnectivityCopies {
@@ -59,6 +60,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
   const texts: WelcomeTexts = {
     registrarse: Translate('registrarse'),
     ingresar: Translate('ingresar'),
+    nombreAplicacion: Translate('nombreAplicacion'),
   };
 
   const state: WelcomeState = reactive<WelcomeState>({

@@ -2,6 +2,7 @@
 // app can use as it is: connectivity from the window's online/offline events,
 // the browser's Back as the phone's back button, closing the app inside the
 // page, and a confirmation dialog with two labelled buttons.
+import { refocus } from './refocus';
 import type { ConfirmOptions, ConnectionType, DevicePort, DialogPort, NetworkPort } from './types';
 
 interface NetworkInformationLike {
@@ -53,24 +54,52 @@ export function browserDevice(onExit: () => void): DevicePort {
   };
 }
 
+let dialogCount = 0;
+
+/**
+ * The phone's own confirmation dialog, drawn in the page: named by its title,
+ * the first (harmless) button has the focus, Tab goes round its buttons, Escape
+ * or a tap outside dismisses it, and the focus goes back where it was.
+ */
 export function browserDialog(): DialogPort {
   return {
     confirm(options: ConfirmOptions) {
       return new Promise<number>((resolve) => {
+        const id = `device-dialog-${++dialogCount}`;
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         const backdrop = document.createElement('div');
         backdrop.className = 'device-dialog-backdrop';
         const box = document.createElement('div');
         box.className = 'device-dialog';
         box.setAttribute('role', 'alertdialog');
         box.setAttribute('aria-modal', 'true');
+        box.setAttribute('aria-labelledby', `${id}-title`);
+        box.setAttribute('aria-describedby', `${id}-message`);
         const title = document.createElement('h2');
+        title.id = `${id}-title`;
         title.textContent = options.title;
         const message = document.createElement('p');
+        message.id = `${id}-message`;
         message.textContent = options.message;
         const buttons = document.createElement('div');
         buttons.className = 'device-dialog-buttons';
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            event.stopPropagation();
+            finish(0);
+          } else if (event.key === 'Tab') {
+            event.preventDefault();
+            const all = [...buttons.children] as HTMLButtonElement[];
+            const at = all.indexOf(document.activeElement as HTMLButtonElement);
+            const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length;
+            all[next]?.focus();
+          }
+        };
         const finish = (index: number) => {
+          document.removeEventListener('keydown', onKey, true);
           backdrop.remove();
+          refocus(opener);
           resolve(index);
         };
         options.buttons.forEach((label, i) => {
@@ -88,7 +117,8 @@ export function browserDialog(): DialogPort {
         backdrop.addEventListener('click', () => finish(0));
         backdrop.append(box);
         document.body.append(backdrop);
-        (buttons.lastElementChild as HTMLButtonElement | null)?.focus();
+        document.addEventListener('keydown', onKey, true);
+        (buttons.firstElementChild as HTMLButtonElement | null)?.focus();
       });
     },
   };

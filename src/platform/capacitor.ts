@@ -12,6 +12,7 @@ import { browserDevice, browserDialog, browserNetwork } from './browser';
 import { FollowThemeColor, HidingSplash, KeepFocusedFieldVisible, ViewportKeyboard, type StatusBarLike } from './chrome';
 import { createFacebook, createGoogle } from './providers';
 import { lazyPort } from './lazy';
+import { refocus } from './refocus';
 import { Log } from './log';
 import { devicePhotoStore } from './photos';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
@@ -102,11 +103,43 @@ function nativeDialog(): DialogPort {
   };
 }
 
+/**
+ * The overlay of index.html. While it shows, the app below is inert (no touch,
+ * key or screen-reader step reaches it) and its text is announced; a control
+ * that had the focus gets it back when the overlay goes.
+ */
 function domOverlay(): OverlayPort {
   const element = () => document.getElementById('busy-overlay');
+  const text = () => document.getElementById('busy-text');
+  const app = () => document.getElementById('app');
+  let label = '';
+  let focused: HTMLElement | null = null;
+  const fill = (visible: boolean) => {
+    const region = text();
+    if (region) region.textContent = visible ? label : '';
+  };
   return {
-    show: () => element()?.classList.add('visible'),
-    hide: () => element()?.classList.remove('visible'),
+    setLabel(value) {
+      label = value;
+      if (element()?.classList.contains('visible')) fill(true);
+    },
+    show() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== document.body) focused = active;
+      element()?.classList.add('visible');
+      app()?.setAttribute('inert', '');
+      app()?.setAttribute('aria-busy', 'true');
+      fill(true);
+    },
+    hide() {
+      element()?.classList.remove('visible');
+      app()?.removeAttribute('inert');
+      app()?.removeAttribute('aria-busy');
+      fill(false);
+      const active = document.activeElement;
+      if (active === null || active === document.body) refocus(focused);
+      focused = null;
+    },
   };
 }
 
@@ -125,7 +158,8 @@ function fetchHttp(): HttpPort {
 function domView(): ViewPort {
   return {
     scrollToTop() {
-      document.querySelector('.screen')?.scrollTo?.(0, 0);
+      // The screen scrolls inside Ionic's content element.
+      void (document.querySelector('ion-content') as (HTMLElement & { scrollToTop?: (ms?: number) => Promise<void> }) | null)?.scrollToTop?.(0);
       window.scrollTo(0, 0);
     },
     focus(id) {

@@ -127,7 +127,7 @@ export interface FakeControls {
     restore(result: RestoredPicture): void;
   };
   dialog: { asked: ConfirmOptions[]; answer(index: number): void };
-  overlay: { shown: boolean; shows: number };
+  overlay: { shown: boolean; shows: number; label: string };
   orientation: { unlocked: number };
   view: { focused: string[]; scrolled: number };
   /** What the app logged since the platform was installed. */
@@ -177,7 +177,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
         dialogAnswers.shift()?.(index);
       },
     },
-    overlay: { shown: true, shows: 0 },
+    overlay: { shown: true, shows: 0, label: '' },
     orientation: { unlocked: 0 },
     view: { focused: [], scrolled: 0 },
     log: [],
@@ -218,6 +218,9 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     },
     orientation: { unlock: () => void controls.orientation.unlocked++ },
     overlay: {
+      setLabel(text) {
+        controls.overlay.label = text;
+      },
       show() {
         controls.overlay.shown = true;
         controls.overlay.shows++;

@@ -77,6 +77,9 @@ export interface OrientationPort {
 
 /** The full-screen busy overlay that index.html holds from the first frame. */
 export interface OverlayPort {
+  /** The text under the spinner, which is announced each time the overlay shows. */
+  setLabel(text: string): void;
+  /** Shows the overlay; the screen below takes no touch, key or screen-reader step meanwhile. */
   show(): void;
   hide(): void;
 }

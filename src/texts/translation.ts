@@ -840,6 +840,11 @@ export const appTexts: Rows = Object.freeze(
       ['numeroSoloCifras', 'Escriba solo cifras, sin puntos, espacios ni letras.', 'Type digits only, with no points, spaces or letters.'],
       ['numeroDemasiadoGrande', 'El número tiene demasiadas cifras (15 como máximo).', 'The number has too many digits (15 at most).'],
       ['reintentar', 'Reintentar', 'Try again'],
+      ['cerrarSesion', 'Cerrar sesión', 'Sign out'],
+      ['nombreAplicacion', 'Comprobantes', 'Comprobantes'],
+      ['cargando', 'Cargando…', 'Loading…'],
+      ['vencimiento', 'Vencimiento', 'Due item'],
+      ['fotosAdjuntas', 'Fotos adjuntas: {0}', 'Attached photos: {0}'],
     ] as [string, string, string][]
   ).map((row) => Object.freeze(row)),
 );

@@ -2,6 +2,7 @@
 // own bar at once and takes it away after its display time (or when the user
 // taps its cross); several bars may stand at the same time.
 import { reactive } from 'vue';
+import { Translate } from './catalogue';
 
 export type NotificationType = 'error' | 'notice';
 
@@ -11,13 +12,15 @@ export interface Bar {
   text: string;
   type: NotificationType;
   duration: number;
+  /** The accessible name of the bar's close cross. */
+  closeLabel: string;
 }
 
 export const bars = reactive<Bar[]>([]);
 let nextId = 1;
 
 export function ShowBar(text: string, type: NotificationType, duration: number): Bar {
-  const bar: Bar = { id: nextId++, text, type, duration };
+  const bar: Bar = { id: nextId++, text, type, duration, closeLabel: Translate('cerrar') };
   bars.push(bar);
   setTimeout(() => CloseBar(bar.id), duration);
   return bar;

@@ -5,6 +5,7 @@ export interface RootScope {
   UpdateOnLine(value: boolean): void;
   UpdateUsuarioLogueado(): void;
   UsuarioAgencia: boolean;
+  Logout(): void;
 }
 
 export interface Navigator {

@@ -34,6 +34,7 @@ export function Init(): void {
   SaveInDevice('word', settings.cipherIv);
   UpdateOnLineInScope();
   if (ReadStoredValue('lang') === undefined) SaveInDevice('lang', 'es-ES');
+  platform().overlay.setLabel(Translate('cargando'));
   ConnectMonitor(
     () => platform().overlay.show(),
     () => platform().overlay.hide(),
