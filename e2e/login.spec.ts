@@ -68,13 +68,15 @@ test.describe('the Login screen draws the catalogue\'s texts', () => {
     test(`in ${texts.lang}: labels, hint and button`, async ({ page }) => {
       await page.addInitScript((lang) => localStorage.setItem('app.lang', JSON.stringify({ v: lang })), texts.lang);
       await openApp(page);
-      await expect(page.locator('label[for="user"]')).toHaveText(texts.usuario + texts.datoRequerido);
+      // The hint stands beside the label, not in it: the field points at it.
+      await expect(page.locator('label[for="user"]')).toHaveText(texts.usuario);
+      await expect(page.locator('#user')).toHaveAccessibleDescription(texts.datoRequerido);
       await expect(page.locator('label[for="clave"]')).toHaveText(texts.password);
       await expect(page.locator('label[for="recordarme"]')).toHaveText(texts.recordarme);
       await expect(page.getByTestId('login-button')).toHaveText(texts.ingresar);
       // Each label names its field, and the hint goes once a user name is typed.
       await page.getByLabel(texts.usuario).fill(DEMO.user);
-      await expect(page.locator('label[for="user"]')).toHaveText(texts.usuario);
+      await expect(page.locator('#user-required')).toHaveCount(0);
       await expect(page.getByLabel(texts.password, { exact: true })).toHaveAttribute('id', 'clave');
       await expect(page.getByLabel(texts.recordarme, { exact: true })).toHaveAttribute('id', 'recordarme');
     });
