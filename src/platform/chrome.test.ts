@@ -13,7 +13,7 @@ import {
 
 describe('the splash screen', () => {
   it('goes with the first hide of the busy overlay, once', () => {
-    const overlay = { show: vi.fn(), hide: vi.fn() };
+    const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
     const hideSplash = vi.fn(async () => {});
     const shown = HidingSplash(overlay, hideSplash);
     shown.show();
@@ -27,7 +27,7 @@ describe('the splash screen', () => {
   });
 
   it('lets the overlay go even when the plugin fails', async () => {
-    const overlay = { show: vi.fn(), hide: vi.fn() };
+    const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
     HidingSplash(overlay, () => Promise.reject(new Error('not implemented'))).hide();
     await Promise.resolve();
     expect(overlay.hide).toHaveBeenCalledOnce();

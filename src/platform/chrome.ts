@@ -17,6 +17,7 @@ import type { OverlayPort } from './types';
 export function HidingSplash(overlay: OverlayPort, hideSplash: () => Promise<unknown>): OverlayPort {
   let splashUp = true;
   return {
+    setLabel: (text) => overlay.setLabel(text),
     show: () => overlay.show(),
     hide() {
       overlay.hide();
