@@ -9,6 +9,7 @@ import {
   closeBars,
   DEMO,
   dueItems,
+  enterReceiptScreen,
   navigate,
   openApp,
   openReceiptFromHome,
@@ -147,6 +148,13 @@ test.describe('the sign-in request failing', () => {
     await navigate(p, '/login/0');
   });
 
+  /** The same tap, with nothing faked, signs in; then back to Login for the next case. */
+  async function signInAgain(p: Page): Promise<void> {
+    await p.getByTestId('login-button').click();
+    await expect(route(p)).toHaveAttribute('data-route', '/home');
+    await navigate(p, '/login/0');
+  }
+
   for (const fault of FAULTS) {
     test(`${fault.name} shows its notice, keeps the form and the remembered user, and the next tap signs in`, async () => {
       const p = page();
@@ -165,9 +173,7 @@ test.describe('the sign-in request failing', () => {
       expect(await stored(p, 'lastUser')).toBe(JSON.stringify({ v: DEMO.user }));
       expect(await stored(p, 'rememberMe')).toBe(JSON.stringify({ v: true }));
 
-      await p.getByTestId('login-button').click();
-      await expect(route(p)).toHaveAttribute('data-route', '/home');
-      await navigate(p, '/login/0');
+      await signInAgain(p);
     });
   }
 
@@ -190,9 +196,7 @@ test.describe('the sign-in request failing', () => {
       else expect(await stored(p, 'token')).toBeNull();
       expect((await appEntries(p)).filter(([name]) => name !== 'app.token')).toEqual(before);
 
-      await p.getByTestId('login-button').click();
-      await expect(route(p)).toHaveAttribute('data-route', '/home');
-      await navigate(p, '/login/0');
+      await signInAgain(p);
     });
   }
 });
@@ -214,12 +218,6 @@ const CREATION_LOOK_UPS: ListLookUp[] = [
   { name: 'agencies', path: PATHS.agencias, select: '#agenciaID', first: 'Todos' },
   { name: 'obligation types', path: PATHS.tipos, select: '#voblIDTipo', first: 'Todos' },
 ];
-
-/** Opens the receipt screen from Home without waiting for its lists. */
-async function enterReceiptScreen(page: Page): Promise<void> {
-  await page.getByTestId('capturar-comprobante').click();
-  await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
-}
 
 test.describe('the look-ups of the receipt screen failing', () => {
   const page = sharedPage(signInAgent);
@@ -264,7 +262,7 @@ test.describe('list look-ups answering something that is not a list', () => {
 
   for (const lookUp of lookUps) {
     for (const shape of MISSHAPEN_LISTS) {
-      test(`${lookUp.name} answering ${shape.name} leave the fixed first entry alone, with no notice`, async () => {
+      test(`${lookUp.name} answering ${shape.name} leaves the fixed first entry alone, with no notice`, async () => {
         const p = page();
         await p.route(lookUp.path, (r) => shape.reply(r), { times: 1 });
         await enterReceiptScreen(p);

@@ -57,10 +57,15 @@ export async function openReceiptScreen(page: Page): Promise<void> {
   await openReceiptFromHome(page);
 }
 
-/** From Home, opens the receipt screen and waits for its two filter lists. */
-export async function openReceiptFromHome(page: Page): Promise<void> {
+/** From Home, opens the receipt screen without waiting for its lists. */
+export async function enterReceiptScreen(page: Page): Promise<void> {
   await page.getByTestId('capturar-comprobante').click();
   await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/comprobante');
+}
+
+/** From Home, opens the receipt screen and waits for its two filter lists. */
+export async function openReceiptFromHome(page: Page): Promise<void> {
+  await enterReceiptScreen(page);
   await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
   await expect(page.locator('#voblIDTipo option')).not.toHaveCount(0);
 }
