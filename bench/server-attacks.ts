@@ -155,7 +155,7 @@ export async function attacks(input: AttackInput) {
     [1100, 22],
   ]) {
     const s = await slowClients(port, count, addresses, 4000);
-    rows.push(row(`${count} slow bodies from ${addresses} address(es)`, s.lookUps, `${s.held} held by the server after 1 s`));
+    rows.push(row(`${count} slow bodies from ${addresses} address(es)`, s.lookUps, `${s.held} of ${count} still connected after 1 s (client side)`));
   }
 
   // Peak memory while forty bodies arrive at once.

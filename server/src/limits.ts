@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { errorBody } from './errors.js';
@@ -22,6 +22,8 @@ export interface ConnectionLimits {
   checkIntervalMs: number;
   /** Open connections in all, well below the process's file handles. */
   maxConnections: number;
+  /** With every connection taken, one still receiving its request after this long makes room for a new one. */
+  evictAfterMs: number;
   /** Open connections from one address: more than the app or a bench client opens. */
   maxConnectionsPerAddress: number;
 }
@@ -33,6 +35,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   checkIntervalMs: 2_000,
   maxConnections: 512,
+  evictAfterMs: 2_000,
   maxConnectionsPerAddress: 64,
 };
 
@@ -46,23 +49,68 @@ export function serverOptions(limits: ConnectionLimits) {
   };
 }
 
-/** Caps the open connections, in all and per address: one over the cap is closed at once. */
+interface Tracked {
+  address: string;
+  /** Receiving a request, having it handled, or idle between requests. */
+  state: 'receiving' | 'handling' | 'idle';
+  since: number;
+}
+
+/**
+ * Caps the open connections, in all and per address. One over the cap of its address is closed
+ * at once. When every connection is taken, a new one makes room by closing an idle one, or else
+ * the one that has been receiving its request the longest (if for `evictAfterMs` at least):
+ * many slow clients together cannot keep a quick one out. Connections whose request is being
+ * handled are never closed.
+ */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.maxConnections;
-  const open = new Map<string, number>();
+  const open = new Map<Socket, Tracked>();
+  const perAddress = new Map<string, number>();
+  const set = (socket: Socket, state: Tracked['state']) => {
+    const t = open.get(socket);
+    if (t) Object.assign(t, { state, since: Date.now() });
+  };
+  const victim = (): Socket | undefined => {
+    let oldest: [Socket, Tracked] | undefined;
+    for (const entry of open) {
+      if (entry[1].state === 'idle') return entry[0];
+      if (entry[1].state === 'receiving' && (!oldest || entry[1].since < oldest[1].since)) oldest = entry;
+    }
+    return oldest && Date.now() - oldest[1].since >= limits.evictAfterMs ? oldest[0] : undefined;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
+    const count = (perAddress.get(address) ?? 0) + 1;
     if (count > limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    if (open.size >= limits.maxConnections) {
+      const room = victim();
+      if (!room) {
+        socket.destroy();
+        return;
+      }
+      room.destroy();
+      open.delete(room); // its close event comes later; the count must drop now
+    }
+    perAddress.set(address, count);
+    open.set(socket, { address, state: 'receiving', since: Date.now() });
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
+      open.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left === 0) perAddress.delete(address);
+      else perAddress.set(address, left);
     });
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+    set(socket, hasBody ? 'receiving' : 'handling');
+    // Node reads what is left of a body after the reply (its 'end' then comes after 'finish').
+    req.once('end', () => open.get(socket)?.state === 'receiving' && set(socket, 'handling'));
+    res.once('finish', () => set(socket, 'idle'));
   });
 }
 

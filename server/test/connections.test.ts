@@ -1,8 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { rawClient, startServer, trickle, type TestServer } from './helpers.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rawClient, startServer, trickle, type RawClient, type TestServer } from './helpers.js';
 
 let server: TestServer | undefined;
+/** Raw connections of the test, closed before the server is (a slow one would hold its close up). */
+const clients: RawClient[] = [];
+const client = (address?: string) => {
+  const c = rawClient(server!, address);
+  clients.push(c);
+  return c;
+};
 afterEach(async () => {
+  for (const c of clients.splice(0)) c.socket.destroy();
   await server?.close();
   server = undefined;
 });
@@ -16,51 +24,77 @@ describe('slow clients', () => {
     ['headers trickled a byte at a time', 'GET /api/VOBL/ObtenerTiposObligacion HTTP/1.1\r\nHost: 127.0.0.1\r\n', 'X-Slow: ' + 'a'.repeat(150)],
   ])('get 408 for %s, in the error form', async (_what, head, slowPart) => {
     server = await startServer({ limits: SHORT });
-    const client = rawClient(server);
-    client.socket.write(head);
-    trickle(client, slowPart, 50);
-    const text = await client.closed;
+    const c = client();
+    c.socket.write(head);
+    trickle(c, slowPart, 50);
+    const text = await c.closed;
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ ExceptionMessage: expect.any(String), StackTrace: null });
   });
 
   it('lose an idle kept-alive connection after a reply', async () => {
     server = await startServer({ limits: SHORT });
-    const client = rawClient(server);
-    client.socket.write(GET_TYPES);
-    const text = await client.closed;
+    const c = client();
+    c.socket.write(GET_TYPES);
+    const text = await c.closed;
     expect(text).toMatch(/^HTTP\/1\.1 200 /);
     expect(text.match(/HTTP\/1\.1/g)).toHaveLength(1);
   });
 });
 
 describe('connection caps', () => {
-  it('close connections over the cap per address and in all, and serve other clients meanwhile', async () => {
-    server = await startServer({ limits: { maxConnectionsPerAddress: 3, maxConnections: 6 } });
-    const opened = async (address: string, count: number) => {
-      const clients = Array.from({ length: count }, () => rawClient(server!, address));
-      // A connection is counted once the server has it: a request answered on each shows that.
-      await Promise.all(
-        clients.map(
-          (c) =>
-            new Promise<void>((resolve) => {
-              c.socket.write(GET_TYPES);
-              c.socket.on('data', () => resolve());
-              void c.closed.then(() => resolve());
-            }),
-        ),
-      );
-      return clients;
-    };
-    const first = await opened('127.0.0.2', 4);
+  /** Connections from `address`, each with a request answered, so that the server has counted them. */
+  async function answered(address: string, count: number) {
+    const opened = Array.from({ length: count }, () => client(address));
+    await Promise.all(
+      opened.map(
+        (c) =>
+          new Promise<void>((resolve) => {
+            c.socket.write(GET_TYPES);
+            c.socket.on('data', () => resolve());
+            void c.closed.then(() => resolve());
+          }),
+      ),
+    );
+    return opened;
+  }
+
+  /** Connections from `address` that have sent the headers of an upload and are still sending its body. */
+  async function uploading(address: string, count: number) {
+    const opened = Array.from({ length: count }, () => client(address));
+    // "100 Continue" tells that the server has the headers and waits for the body.
+    const head = 'POST /api/VOBL/GuardarComprobante HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n';
+    await Promise.all(opened.map((c) => new Promise<void>((resolve) => {
+      c.socket.write(head);
+      c.socket.on('data', () => c.received().includes('100 Continue') && resolve());
+    })));
+    return opened;
+  }
+
+  const typesFrom = (address: string) => server!.getFrom(address, '/api/VOBL/ObtenerTiposObligacion', {});
+
+  it('close a connection over the cap of its address at once, leaving other addresses free', async () => {
+    server = await startServer({ limits: { maxConnectionsPerAddress: 3 } });
+    const first = await answered('127.0.0.2', 4);
     expect(first.filter((c) => c.socket.destroyed)).toHaveLength(1);
-    const second = await opened('127.0.0.3', 3);
-    const third = await opened('127.0.0.4', 1);
-    expect(second.filter((c) => c.socket.destroyed)).toHaveLength(0);
-    expect(third[0].socket.destroyed).toBe(true);
-    for (const c of [...first, ...second]) c.socket.destroy();
-    await Promise.all([...first, ...second].map((c) => c.closed));
-    const res = await fetch(`${server.base}/api/VOBL/ObtenerTiposObligacion`);
-    expect(res.status).toBe(200);
+    expect((await typesFrom('127.0.0.3')).status).toBe(200);
+  });
+
+  it('make room for a new connection by closing an idle one when every connection is taken', async () => {
+    server = await startServer({ limits: { maxConnections: 4 } });
+    const idle = await answered('127.0.0.2', 4);
+    expect((await typesFrom('127.0.0.3')).status).toBe(200);
+    await vi.waitFor(() => expect(idle.filter((c) => c.socket.destroyed).length).toBeGreaterThan(0));
+  });
+
+  it('make room by closing the slowest upload, but only once it has been slow for a while', async () => {
+    server = await startServer({ limits: { maxConnections: 4, evictAfterMs: 300 } });
+    const slow = await uploading('127.0.0.2', 3);
+    // Every connection taken by uploads younger than the grace: a newcomer is refused.
+    const young = await uploading('127.0.0.3', 1);
+    await expect(typesFrom('127.0.0.4')).rejects.toThrow();
+    await vi.waitFor(async () => expect((await typesFrom('127.0.0.4')).status).toBe(200), { timeout: 5_000, interval: 100 });
+    expect(slow.filter((c) => c.socket.destroyed).length).toBeGreaterThan(0);
+    expect(young[0].socket.destroyed).toBe(false);
   });
 });
