@@ -6,12 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import type { SeedOptions } from './demo-data.js';
-import { BODY_LIMIT, declaresUtf8, notJsonMedia, parseJsonBody, tooLarge } from './body.js';
+import { BODY_LIMIT, declaresUtf8, notJsonMedia, tooLarge } from './body.js';
 import { ApiError, errorBody } from './errors.js';
 import { capConnections, clientErrorHandler, type ConnectionLimits, DEFAULT_LIMITS, serverOptions } from './limits.js';
 import { insideFolder, refuseForeignHosts, SECURITY_HEADERS, securityHeaders } from './http-guards.js';
 import { loggableUrl } from './log-url.js';
 import { createRepo } from './repo.js';
+import { createUploadPool } from './upload-pool.js';
 import { DEFAULT_THROTTLE, signInGuards, type SignInThrottle } from './throttle.js';
 import { receiptsPageRoutes } from './routes/receipts-page.js';
 import { usuariosRoutes } from './routes/usuarios.js';
@@ -88,13 +89,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Bodies are JSON in UTF-8 only: anything else is a 415, not a text to pick apart. The
   // charset is checked before the body is read.
   app.removeContentTypeParser(['text/plain', 'application/json']);
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
-    try {
-      done(null, parseJsonBody(body as Buffer));
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
+  // The body stays bytes here: the upload workers parse it (see upload-pool.ts).
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
   app.addHook('preParsing', async (req) => {
     const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
     if (hasBody && !declaresUtf8(req.headers['content-type'])) throw notJsonMedia();
@@ -102,7 +98,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('databaseCreated', created);
   capConnections(app.server, limits);
   refuseForeignHosts(app, config.allowedHosts);
+  const uploads = createUploadPool(config.dbFile);
   app.addHook('onClose', async () => {
+    await uploads.close();
     db.close();
   });
 
@@ -138,7 +136,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('Recurso no encontrado')));
 
   usuariosRoutes(app, repo, config.cipherIv, await signInGuards(app, { ...DEFAULT_THROTTLE, ...options.throttle }));
-  voblRoutes(app, repo);
+  voblRoutes(app, repo, uploads);
   receiptsPageRoutes(app, repo);
 
   const distDir = path.resolve(config.distDir);

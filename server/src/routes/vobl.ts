@@ -1,24 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { agenciasOf, mayUseAgencia, requireUser } from '../access.js';
-import { badRequest, forbidden, notFound, receiptExists, unknownDueItem } from '../errors.js';
-import {
-  isPlainObject,
-  decodeStrictBase64,
-  optionalParam,
-  parseId,
-  parseIdFilter,
-  parseUserId,
-  requiredParam,
-} from '../params.js';
-import { checkJpeg } from '../jpeg.js';
-import type { NewReceipt, PendingRow, Repo } from '../repo.js';
-
-/** Hundredths above this are refused: far beyond any receipt, and still exact as cents. */
-const MAX_HUNDREDTHS = 1e13;
-/** Receipt numbers are kept as given, within the range where doubles are whole-exact. */
-const MAX_NUMERO = Number.MAX_SAFE_INTEGER;
-const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?Z$/;
-const PERIODO = /^(?:|0[1-9]|1[0-2]|\d{4}|(?:0[1-9]|1[0-2])\d{4})$/;
+import { forbidden, notFound, unknownDueItem } from '../errors.js';
+import { optionalParam, parseId, parseIdFilter, parseUserId, requiredParam } from '../params.js';
+import type { PendingRow, Repo } from '../repo.js';
+import type { UploadPool } from '../upload-pool.js';
 
 type Query = Record<string, unknown>;
 
@@ -48,81 +33,7 @@ export function describeDueItem(row: PendingRow): string {
   return `${row.agencia} - ${row.descripcion} - vence ${formatDate(row.fecha_vencimiento)} - ${amount}`;
 }
 
-function validIsoInstant(text: string): boolean {
-  const m = ISO_INSTANT.exec(text);
-  if (!m) return false;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
-  const date = new Date(text);
-  return (
-    !Number.isNaN(date.getTime()) &&
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() + 1 === mo &&
-    date.getUTCDate() === d &&
-    date.getUTCHours() === h &&
-    date.getUTCMinutes() === mi &&
-    date.getUTCSeconds() === s
-  );
-}
-
-function hundredths(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_HUNDREDTHS) {
-    throw badRequest(`Parámetro ${name} inválido: debe ser un número de centésimos, 0 o mayor`);
-  }
-  return value;
-}
-
-/** Checks the upload body member by member; returns the receipt to store (user still unchecked). */
-export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewReceipt } {
-  if (!isPlainObject(body)) throw badRequest('El cuerpo debe ser un objeto JSON');
-  const { idUsuario, idVOBL, IvaComprobante, ImporteComprobante, NumeroComprobante, FechaComprobante, Periodo, Base64Imagen } =
-    body;
-
-  if (typeof idUsuario !== 'number' || !Number.isSafeInteger(idUsuario)) {
-    throw badRequest('Parámetro idUsuario inválido');
-  }
-  if (idVOBL === '') throw badRequest('Debe seleccionar un vencimiento');
-  if (typeof idVOBL !== 'string') throw badRequest('Parámetro idVOBL inválido');
-  const vencimientoId = parseId(idVOBL, 'idVOBL');
-  const iva = hundredths(IvaComprobante, 'IvaComprobante');
-  const importe = hundredths(ImporteComprobante, 'ImporteComprobante');
-  if (
-    NumeroComprobante !== null &&
-    (typeof NumeroComprobante !== 'number' ||
-      !Number.isFinite(NumeroComprobante) ||
-      Math.abs(NumeroComprobante) > MAX_NUMERO)
-  ) {
-    throw badRequest('Parámetro NumeroComprobante inválido');
-  }
-  if (typeof FechaComprobante !== 'string' || (FechaComprobante !== '' && !validIsoInstant(FechaComprobante))) {
-    throw badRequest('Parámetro FechaComprobante inválido: debe ser una fecha ISO 8601 en UTC o vacío');
-  }
-  if (typeof Periodo !== 'string' || !PERIODO.test(Periodo)) {
-    throw badRequest('Parámetro Periodo inválido: debe ser vacío, MM, AAAA o MMAAAA');
-  }
-  if (typeof Base64Imagen !== 'string' || Base64Imagen === '') {
-    throw badRequest('Falta la imagen del comprobante (Base64Imagen)');
-  }
-  const jpeg = decodeStrictBase64(Base64Imagen);
-  if (jpeg === null) throw badRequest('Base64Imagen no es Base64 válido (sin prefijo data: ni saltos de línea)');
-  const jpegCheck = checkJpeg(jpeg);
-  if ('reason' in jpegCheck) throw badRequest(`Base64Imagen no es una imagen JPEG válida: ${jpegCheck.reason}`);
-
-  return {
-    idUsuario,
-    receipt: {
-      vencimientoId,
-      usuarioId: idUsuario,
-      iva,
-      importe,
-      numero: NumeroComprobante as number | null,
-      fecha: FechaComprobante,
-      periodo: Periodo,
-      jpeg,
-    },
-  };
-}
-
-export function voblRoutes(app: FastifyInstance, repo: Repo): void {
+export function voblRoutes(app: FastifyInstance, repo: Repo, uploads: UploadPool): void {
   app.get('/api/VOBL/ObtenerAgencias', async (req, reply) => {
     const user = requireUser(repo, parseUserId(requiredParam(req.query as Query, 'idUsuario')));
     const list = agenciasOf(repo, user).map((a) => ({ idAgencia: String(a.id), Nombre: a.nombre }));
@@ -176,15 +87,11 @@ export function voblRoutes(app: FastifyInstance, repo: Repo): void {
   app.get('/api/VOBL/ObtenerMontoEditable', answer((row) => row.monto_editable));
   app.get('/api/OBL/ObtenerEsGasto', answer((row) => row.es_gasto));
 
+  // The upload is checked and stored by a worker thread, so that parsing and checking a photo
+  // and waiting for the disk never hold up the look-ups of other users.
   app.post('/api/VOBL/GuardarComprobante', async (req) => {
-    const { idUsuario, receipt } = parseSaveBody(req.body);
-    const user = requireUser(repo, idUsuario);
-    const item = repo.dueItem(receipt.vencimientoId);
-    if (!item) throw unknownDueItem();
-    if (!mayUseAgencia(user, item.agencia_id)) throw forbidden('El vencimiento no corresponde a la agencia del usuario');
-    if (item.pendiente !== 1) throw receiptExists();
-    const id = repo.saveReceipt(receipt);
-    req.log.info({ comprobante: id, vencimiento: receipt.vencimientoId, bytes: receipt.jpeg.length }, 'receipt saved');
-    return { idComprobante: id, idVOBL: String(receipt.vencimientoId) };
+    const saved = await uploads.save(req.body as Buffer);
+    req.log.info({ comprobante: saved.idComprobante, vencimiento: saved.idVOBL, bytes: saved.bytes }, 'receipt saved');
+    return { idComprobante: saved.idComprobante, idVOBL: saved.idVOBL };
   });
 }

@@ -1,0 +1,111 @@
+import { mayUseAgencia, requireUser } from './access.js';
+import { parseJsonBody } from './body.js';
+import { badRequest, forbidden, receiptExists, unknownDueItem } from './errors.js';
+import { checkJpeg } from './jpeg.js';
+import { decodeStrictBase64, isPlainObject, parseId } from './params.js';
+import type { NewReceipt, Repo } from './repo.js';
+
+/**
+ * The receipt upload, from the body's bytes to the stored receipt: parsed, checked member by
+ * member, checked against the user and the due item, stored. Runs in the upload workers.
+ */
+
+/** Hundredths above this are refused: far beyond any receipt, and still exact as cents. */
+const MAX_HUNDREDTHS = 1e13;
+/** Receipt numbers are kept as given, within the range where doubles are whole-exact. */
+const MAX_NUMERO = Number.MAX_SAFE_INTEGER;
+const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?Z$/;
+const PERIODO = /^(?:|0[1-9]|1[0-2]|\d{4}|(?:0[1-9]|1[0-2])\d{4})$/;
+
+function validIsoInstant(text: string): boolean {
+  const m = ISO_INSTANT.exec(text);
+  if (!m) return false;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(text);
+  return (
+    !Number.isNaN(date.getTime()) &&
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() + 1 === mo &&
+    date.getUTCDate() === d &&
+    date.getUTCHours() === h &&
+    date.getUTCMinutes() === mi &&
+    date.getUTCSeconds() === s
+  );
+}
+
+function hundredths(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_HUNDREDTHS) {
+    throw badRequest(`Parámetro ${name} inválido: debe ser un número de centésimos, 0 o mayor`);
+  }
+  return value;
+}
+
+/** Checks the upload body member by member; returns the receipt to store (user still unchecked). */
+export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewReceipt } {
+  if (!isPlainObject(body)) throw badRequest('El cuerpo debe ser un objeto JSON');
+  const { idUsuario, idVOBL, IvaComprobante, ImporteComprobante, NumeroComprobante, FechaComprobante, Periodo, Base64Imagen } =
+    body;
+
+  if (typeof idUsuario !== 'number' || !Number.isSafeInteger(idUsuario)) {
+    throw badRequest('Parámetro idUsuario inválido');
+  }
+  if (idVOBL === '') throw badRequest('Debe seleccionar un vencimiento');
+  if (typeof idVOBL !== 'string') throw badRequest('Parámetro idVOBL inválido');
+  const vencimientoId = parseId(idVOBL, 'idVOBL');
+  const iva = hundredths(IvaComprobante, 'IvaComprobante');
+  const importe = hundredths(ImporteComprobante, 'ImporteComprobante');
+  if (
+    NumeroComprobante !== null &&
+    (typeof NumeroComprobante !== 'number' ||
+      !Number.isFinite(NumeroComprobante) ||
+      Math.abs(NumeroComprobante) > MAX_NUMERO)
+  ) {
+    throw badRequest('Parámetro NumeroComprobante inválido');
+  }
+  if (typeof FechaComprobante !== 'string' || (FechaComprobante !== '' && !validIsoInstant(FechaComprobante))) {
+    throw badRequest('Parámetro FechaComprobante inválido: debe ser una fecha ISO 8601 en UTC o vacío');
+  }
+  if (typeof Periodo !== 'string' || !PERIODO.test(Periodo)) {
+    throw badRequest('Parámetro Periodo inválido: debe ser vacío, MM, AAAA o MMAAAA');
+  }
+  if (typeof Base64Imagen !== 'string' || Base64Imagen === '') {
+    throw badRequest('Falta la imagen del comprobante (Base64Imagen)');
+  }
+  const jpeg = decodeStrictBase64(Base64Imagen);
+  if (jpeg === null) throw badRequest('Base64Imagen no es Base64 válido (sin prefijo data: ni saltos de línea)');
+  const jpegCheck = checkJpeg(jpeg);
+  if ('reason' in jpegCheck) throw badRequest(`Base64Imagen no es una imagen JPEG válida: ${jpegCheck.reason}`);
+
+  return {
+    idUsuario,
+    receipt: {
+      vencimientoId,
+      usuarioId: idUsuario,
+      iva,
+      importe,
+      numero: NumeroComprobante as number | null,
+      fecha: FechaComprobante,
+      periodo: Periodo,
+      jpeg,
+    },
+  };
+}
+
+export interface SavedUpload {
+  idComprobante: number;
+  idVOBL: string;
+  bytes: number;
+}
+
+/** Parses, checks and stores an upload body; throws an ApiError for anything refused. */
+export function saveUpload(repo: Repo, body: Buffer): SavedUpload {
+  const { idUsuario, receipt } = parseSaveBody(parseJsonBody(body));
+  const user = requireUser(repo, idUsuario);
+  const item = repo.dueItem(receipt.vencimientoId);
+  if (!item) throw unknownDueItem();
+  if (!mayUseAgencia(user, item.agencia_id)) throw forbidden('El vencimiento no corresponde a la agencia del usuario');
+  if (item.pendiente !== 1) throw receiptExists();
+  // Several workers write: take the write lock at the start, waiting for it as long as needed.
+  const id = repo.saveReceipt.immediate(receipt);
+  return { idComprobante: id, idVOBL: String(receipt.vencimientoId), bytes: receipt.jpeg.length };
+}
