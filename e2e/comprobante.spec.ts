@@ -84,8 +84,10 @@ test.describe('receipt capture against the reference web API', () => {
     await expectFreshNumbers(page);
     await expect(page.locator('#importeComprobante')).toBeDisabled();
     await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
+    // The pending list comes again for no agency and no type: until its reply the
+    // list of the saved item's type stays on show, so wait for an item of another type.
+    await expect(page.locator('#voblID option', { hasText: 'Alquiler del local' }).first()).toBeAttached();
     await expect(page.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');
-    await expect(page.locator('#voblID option')).not.toHaveCount(1);
     expect((await dueItems(page)).map(([value]) => value)).not.toContain(id);
 
     const saved = savedReceipt(id);
