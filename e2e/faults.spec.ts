@@ -10,6 +10,7 @@ import {
   DEMO,
   dueItems,
   enterReceiptScreen,
+  expectDueItemsOnOffer,
   navigate,
   openApp,
   openReceiptFromHome,
@@ -31,6 +32,12 @@ const SAVED = 'Guardado exitoso: Las imágenes se enviaron correctamente';
 
 /** The receipt tests here sign in as the second agent, so that they take no due item of the other suites. */
 const AGENT = { user: 'agente2', password: 'agente234', agency: 'Agencia Norte' };
+/**
+ * The tests that compare whole pending lists sign in as the supervisor and look at
+ * the one agency where no test saves a receipt: saves of the groups running beside
+ * them would change those lists under them.
+ */
+const READER = { user: 'supervisor', password: 'supervisor123', agency: 'Agencia Sur' };
 
 const PATHS = {
   login: '**/api/Usuarios/Login?*',
@@ -236,8 +243,7 @@ test.describe('the look-ups of the receipt screen failing', () => {
         // Choosing in the other list still loads the pending items.
         const choice = (await p.locator(other.select + ' option').allTextContents())[1];
         await p.locator(other.select).selectOption({ label: choice });
-        await expect(p.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');
-        await expect(p.locator('#voblID option')).not.toHaveCount(1);
+        await expectDueItemsOnOffer(p);
 
         await leaveReceiptScreen(p);
         await openReceiptFromHome(p);
@@ -276,7 +282,7 @@ test.describe('list look-ups answering something that is not a list', () => {
         await leaveReceiptScreen(p);
         await openReceiptFromHome(p);
         await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-        await expect(p.locator('#voblID option')).not.toHaveCount(1);
+        await expectDueItemsOnOffer(p);
         await leaveReceiptScreen(p);
       });
     }
@@ -286,10 +292,10 @@ test.describe('list look-ups answering something that is not a list', () => {
 test.describe('the pending-list reload failing', () => {
   let all: [string, string][] = [];
   const page = sharedPage(async (p) => {
-    await signInAgent(p);
+    await signInToHome(p, READER.user, READER.password);
     await openReceiptFromHome(p);
-    await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-    await expect(p.locator('#voblID option')).not.toHaveCount(1);
+    await p.locator('#agenciaID').selectOption({ label: READER.agency });
+    await expectDueItemsOnOffer(p);
     all = await dueItems(p);
   });
 
@@ -301,8 +307,8 @@ test.describe('the pending-list reload failing', () => {
       await expectNotice(p, fault.notice);
       expect(await dueItems(p)).toEqual(all);
 
-      await p.locator('#voblIDTipo').selectOption({ label: 'Impuestos y tasas' });
-      await expect(p.locator('#voblID option').nth(1)).toContainText('Tasa municipal');
+      await p.locator('#voblIDTipo').selectOption({ label: 'Alquileres' });
+      await expect(p.locator('#voblID option').nth(1)).toContainText('Alquiler del local');
       await expect(p.locator('#voblID option')).not.toHaveCount(all.length);
       await p.locator('#voblIDTipo').selectOption({ label: 'Todos' });
       await expect(p.locator('#voblID option')).toHaveCount(all.length);
@@ -321,7 +327,7 @@ test.describe('the answers about a due item failing', () => {
     await signInAgent(p);
     await openReceiptFromHome(p);
     await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-    await expect(p.locator('#voblID option')).not.toHaveCount(1);
+    await expectDueItemsOnOffer(p);
   });
 
   /** An expense with an amount to enter, then a fixed amount that is no expense. */
@@ -530,7 +536,7 @@ test.describe('replies that come after the user has left the receipt screen', ()
     await json(200, JSON.stringify([{ idAgencia: '99', Nombre: 'Agencia de la pantalla dejada' }]))(reply);
     // One more round trip: the late reply has been handled by then.
     await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-    await expect(p.locator('#voblID option')).not.toHaveCount(1);
+    await expectDueItemsOnOffer(p);
     await expect(p.locator('#agenciaID option')).toHaveText(shown);
     await leaveReceiptScreen(p);
   });

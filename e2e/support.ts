@@ -70,6 +70,16 @@ export async function openReceiptFromHome(page: Page): Promise<void> {
   await expect(page.locator('#voblIDTipo option')).not.toHaveCount(0);
 }
 
+/**
+ * Waits for the pending list to hold due items: its fixed first entry and one
+ * more at least. A screen opens with the list empty, so a check that it does
+ * not hold the fixed entry alone would pass before the reply has come.
+ */
+export async function expectDueItemsOnOffer(page: Page): Promise<void> {
+  await expect(page.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');
+  await expect(page.locator('#voblID option').nth(1)).toBeAttached();
+}
+
 /** The pending due items on offer now, as [id, text]. */
 export function dueItems(page: Page): Promise<[string, string][]> {
   return page.locator('#voblID option').evaluateAll((options) =>
