@@ -1,0 +1,218 @@
+// The app shell as a user meets it: the toolbar's controls, the hints that the
+// fields point at, the dialogs' focus, the busy overlay, the texts of the
+// assistive names in both languages, the safe areas and the platform's look.
+import { expect, test, type Page } from '@playwright/test';
+import { attachPhoto, bars, chooseDueItem, openApp, openReceiptScreen, signIn, signInToHome } from './support';
+
+const route = (page: Page) => page.locator('main.view-area');
+
+/** The test id (or the text) of the control that has the focus, looking through Ionic's buttons. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    const control = active?.closest<HTMLElement>('[data-testid]') ?? active;
+    return control?.dataset.testid ?? control?.className ?? control?.textContent?.trim() ?? '';
+  });
+}
+
+test.describe('the toolbar', () => {
+  test("the receipt screen's back control does what Back does: Home when empty, the question when filled", async ({ page }) => {
+    await openReceiptScreen(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+
+    await page.getByTestId('capturar-comprobante').click();
+    await chooseDueItem(page, 'Energía eléctrica');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.getByTestId('modal-message')).toContainText('¿Descartar el comprobante?');
+    await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
+  });
+
+  test('"Cerrar sesión" on Home signs out and leads to Welcome', async ({ page }) => {
+    await signInToHome(page);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/welcome/0');
+    const token = await page.evaluate(() => localStorage.getItem('app.token'));
+    expect(token).toBeNull();
+  });
+
+  test('each screen is titled in its toolbar', async ({ page }) => {
+    const title = page.locator('ion-toolbar h1');
+    await openApp(page);
+    await expect(title).toHaveText('Iniciar sesión');
+    await signIn(page);
+    await expect(title).toHaveText('Comprobantes');
+    await page.getByTestId('capturar-comprobante').click();
+    await expect(title).toHaveText('Capturar comprobante');
+  });
+});
+
+test.describe('the receipt form', () => {
+  test('a required field is named by its caption and points at its hint while the hint shows', async ({ page }) => {
+    await openApp(page);
+    const user = page.getByRole('textbox', { name: 'Usuario', exact: true });
+    await expect(user).toHaveAttribute('aria-required', 'true');
+    await expect(user).toHaveAttribute('aria-invalid', 'true');
+    await expect(user).toHaveAccessibleDescription('(Dato requerido)');
+    await user.fill('agente');
+    await expect(user).not.toHaveAttribute('aria-invalid');
+    await expect(user).toHaveAccessibleDescription('');
+
+    await signIn(page);
+    await page.getByTestId('capturar-comprobante').click();
+    const dueItem = page.getByRole('combobox', { name: 'Vencimiento', exact: true });
+    await expect(dueItem).toHaveAccessibleDescription('(Dato requerido)');
+    await chooseDueItem(page, 'Energía eléctrica');
+    await expect(dueItem).toHaveAccessibleDescription('');
+    await expect(page.getByRole('textbox', { name: 'Número', exact: true })).toHaveAccessibleDescription('(Dato requerido)');
+  });
+
+  test('the photo sources carry their texts and the photo button counts the photos', async ({ page }) => {
+    await openReceiptScreen(page);
+    const photoButton = page.getByTestId('photo-button');
+    await expect(photoButton.getByTestId('photo-count')).toHaveText('0');
+    await photoButton.click();
+    await expect(page.getByTestId('camera-button')).toHaveText('Tomar foto');
+    await expect(page.getByTestId('gallery-button')).toHaveText('Buscar imagen');
+    await attachPhoto(page);
+    await page.getByTestId('close-button').click();
+    await expect(photoButton.getByTestId('photo-count')).toHaveText('1');
+    await expect(page.getByRole('button', { name: 'Cargar imágenes. Fotos adjuntas: 1' })).toBeVisible();
+  });
+});
+
+test.describe('dialogs and the focus', () => {
+  test('the photo dialog takes the focus, keeps it, closes on Escape and gives it back', async ({ page }) => {
+    await openReceiptScreen(page);
+    await page.getByTestId('photo-button').click();
+    await expect(page.getByRole('dialog', { name: 'Cargar imágenes' })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('camera-button');
+    const seen = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      seen.add(await focused(page));
+    }
+    expect([...seen].sort()).toEqual(['camera-button', 'close-button', 'delete-button', 'gallery-button']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('slidershow')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('photo-button');
+  });
+
+  test('the discard question starts on its harmless button, and Escape keeps the receipt', async ({ page }) => {
+    await openReceiptScreen(page);
+    await chooseDueItem(page, 'Energía eléctrica');
+    await page.getByTestId('toolbar-back').click();
+    await expect(page.getByRole('dialog', { name: '¿Descartar el comprobante?' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.className ?? '')).toContain('confirm-cancel');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('modal-message')).toHaveCount(0);
+    await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
+    await expect.poll(() => focused(page)).toBe('toolbar-back');
+  });
+
+  test('the exit question is named, starts on "Cancelar", goes round its buttons and Escape keeps the app', async ({ page }) => {
+    await signInToHome(page);
+    // The focus on the button, as a Tab would put it (on the native button inside it).
+    await page.getByTestId('capturar-comprobante').evaluate((button) => button.shadowRoot?.querySelector('button')?.focus());
+    await page.goBack();
+    const dialog = page.getByRole('alertdialog', { name: 'Cerrar' });
+    await expect(dialog).toHaveAccessibleDescription('¿Está seguro de querer cerrar la aplicación?');
+    const active = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    await expect.poll(active).toBe('Cancelar');
+    await page.keyboard.press('Tab');
+    await expect.poll(active).toBe('Cerrar');
+    await page.keyboard.press('Tab');
+    await expect.poll(active).toBe('Cancelar');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveAttribute('data-app', 'closed');
+    await expect.poll(() => focused(page)).toBe('capturar-comprobante');
+  });
+});
+
+test.describe('feedback', () => {
+  test('the busy overlay says what goes on, leaves the screen inert meanwhile and gives the focus back', async ({ page }) => {
+    await openApp(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/Usuarios/Login**', async (request) => {
+      await held;
+      await request.continue();
+    });
+    await page.locator('#user').fill('agente');
+    await page.locator('#clave').fill('wrong');
+    await page.getByTestId('login-button').click();
+    await expect(page.locator('#busy-overlay')).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Cargando…' })).toBeVisible();
+    await expect(page.locator('#app')).toHaveAttribute('inert', '');
+    release();
+    await expect(bars(page)).toHaveCount(1);
+    await expect(page.locator('#busy-overlay')).toBeHidden();
+    await expect(page.locator('#app')).not.toHaveAttribute('inert');
+    await expect.poll(() => focused(page)).toBe('login-button');
+  });
+
+  test('the offline text stands in a live region', async ({ page }) => {
+    await openReceiptScreen(page);
+    await page.context().setOffline(true);
+    await expect(page.getByRole('status').filter({ hasText: 'No hay señal de internet, por favor, intente nuevamente.' })).toBeVisible();
+    await page.context().setOffline(false);
+  });
+});
+
+test.describe('in English', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('app.lang', JSON.stringify({ v: 'en-US' })));
+  });
+
+  test('the assistive names, alt texts and live texts come from the English catalogue', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('img', { name: 'Comprobantes' })).toBeVisible();
+    await signIn(page, 'agente', 'wrong');
+    await expect(page.locator('.bar-close')).toHaveAccessibleName('Close');
+    await signIn(page);
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await page.getByTestId('capturar-comprobante').click();
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Load images. Attached photos: 0' })).toBeVisible();
+    await expect(page.getByRole('combobox', { name: 'Due item' })).toHaveAccessibleDescription('(Required data)');
+  });
+});
+
+test.describe('the frame', () => {
+  test('keeps clear of the status bar, the notch and the home indicator', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('--ion-safe-area-top', '44px');
+        document.documentElement.style.setProperty('--ion-safe-area-bottom', '34px');
+      });
+    });
+    await openApp(page);
+    const title = await page.locator('ion-toolbar h1').boundingBox();
+    expect(title?.y).toBeGreaterThanOrEqual(44);
+    const bottom = await page.locator('.screen').evaluate((element) => parseFloat(getComputedStyle(element).paddingBottom));
+    expect(bottom).toBeGreaterThanOrEqual(34 + 16);
+  });
+
+  test.describe('on an iPhone', () => {
+    test.use({
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    });
+
+    test('takes the iOS look', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+      await expect(page.locator('ion-toolbar')).toHaveClass(/\bios\b/);
+    });
+  });
+
+  test('takes the Material Design look elsewhere and the dark palette with the phone', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page);
+    await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+    const background = await page.locator('body').evaluate((element) => getComputedStyle(element).backgroundColor);
+    const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+    expect(Math.max(r, g, b)).toBeLessThan(60);
+  });
+});
