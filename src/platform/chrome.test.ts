@@ -26,6 +26,24 @@ describe('the splash screen', () => {
     expect(hideSplash).toHaveBeenCalledOnce();
   });
 
+  it('goes by itself when the overlay stays up too long, and only once', () => {
+    vi.useFakeTimers();
+    try {
+      const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
+      const hideSplash = vi.fn(async () => {});
+      const shown = HidingSplash(overlay, hideSplash, 3000);
+      vi.advanceTimersByTime(2999);
+      expect(hideSplash).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(hideSplash).toHaveBeenCalledOnce();
+      shown.hide();
+      expect(hideSplash).toHaveBeenCalledOnce();
+      expect(overlay.hide).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets the overlay go even when the plugin fails', async () => {
     const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
     HidingSplash(overlay, () => Promise.reject(new Error('not implemented'))).hide();

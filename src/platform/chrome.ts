@@ -4,7 +4,7 @@
 // through the visual viewport.
 // - The splash screen stays up (launchAutoHide false in capacitor.config.ts)
 //   until the busy overlay of start-up goes, so that the user never sees a
-//   half-drawn first screen.
+//   half-drawn first screen; at most a few seconds, though.
 // - The status bar takes the page's theme colour (the <meta name="theme-color">
 //   that matches the colour scheme in force: the toolbar's colour), with icons
 //   that stay readable on it, and follows a change of the colour scheme.
@@ -13,17 +13,33 @@
 import { Log } from './log';
 import type { OverlayPort } from './types';
 
-/** An overlay whose first hide also hides the splash screen. */
-export function HidingSplash(overlay: OverlayPort, hideSplash: () => Promise<unknown>): OverlayPort {
+/**
+ * The longest the splash screen stays: a sign-in that start-up sends on its
+ * own (a remembered user) keeps the busy overlay up until the web API answers,
+ * and past this the user waits on the first screen under the overlay instead.
+ */
+export const SPLASH_LONGEST_MS = 3000;
+
+/** An overlay whose first hide also hides the splash screen, which goes by itself after `longestMs` at the latest. */
+export function HidingSplash(
+  overlay: OverlayPort,
+  hideSplash: () => Promise<unknown>,
+  longestMs = SPLASH_LONGEST_MS,
+): OverlayPort {
   let splashUp = true;
+  const hide = () => {
+    if (!splashUp) return;
+    splashUp = false;
+    clearTimeout(timer);
+    hideSplash().catch((failure: unknown) => Log.warn('The splash screen did not hide', failure));
+  };
+  const timer = setTimeout(hide, longestMs);
   return {
-    setLabel: (text) => overlay.setLabel(text),
     show: () => overlay.show(),
+    setLabel: (text) => overlay.setLabel(text),
     hide() {
       overlay.hide();
-      if (!splashUp) return;
-      splashUp = false;
-      hideSplash().catch((failure: unknown) => Log.warn('The splash screen did not hide', failure));
+      hide();
     },
   };
 }
