@@ -102,17 +102,17 @@ export function memoryPeak(pid: number, reset = false): number | null {
   }
 }
 
+/** A body over any limit: junk Base64 inside an otherwise valid upload, 14 MB in all. */
+const hugeBody = () => Buffer.from(`{"idUsuario":1,"idVOBL":"1","Base64Imagen":"${'A'.repeat(14 * 1024 * 1024)}"}`);
+
 export interface AttackInput {
   port: number;
-  serverPid: number;
   /** Pending due items of agente (user 1) that the upload cases may use up. */
   pending: string[];
   /** The app's photo upload body for a due item. */
   photoBody: (idVOBL: string) => Buffer;
   /** The upload body of the largest photo the app can send. */
   largestBody: (idVOBL: string) => Buffer;
-  /** A small valid upload body for a due item and a user. */
-  tinyBody: (idVOBL: string, idUsuario: number) => Buffer;
 }
 
 export async function attacks(input: AttackInput) {
@@ -122,8 +122,7 @@ export async function attacks(input: AttackInput) {
 
   rows.push(row('idle', await lookUpsDuring(port, LOOKUP, delay(3000)), '-'));
 
-  // Bodies over any limit: junk Base64 inside an otherwise valid upload.
-  const huge = Buffer.from(`{"idUsuario":1,"idVOBL":"1","Base64Imagen":"${'A'.repeat(14 * 1024 * 1024)}"}`);
+  const huge = hugeBody();
   const hugeUploads = rounds(port, 3000, 10, () => ({ path: SAVE, method: 'POST', body: huge }));
   rows.push(row('10 concurrent 14 MB uploads', await lookUpsDuring(port, LOOKUP, hugeUploads), statuses((await hugeUploads).seen)));
 
@@ -158,26 +157,38 @@ export async function attacks(input: AttackInput) {
     rows.push(row(`${count} slow bodies from ${addresses} address(es)`, s.lookUps, `${s.held} of ${count} still connected after 1 s (client side)`));
   }
 
-  // Peak memory while forty bodies arrive at once.
+  return rows;
+}
+
+/** The server's peak memory while forty bodies arrive at once; best on a server just started. */
+export async function memoryCases(
+  port: number,
+  serverPid: number,
+  pending: string[],
+  bodies: Pick<AttackInput, 'photoBody' | 'largestBody'>,
+) {
+  const huge = hugeBody();
+  // One upload first, so that the upload workers' own start is not counted.
+  await send(false, port, { path: SAVE, method: 'POST', body: bodies.photoBody(pending.shift() ?? '1') });
   const memory: { case: string; 'peak MB': string; 'before MB': string; replies: string }[] = [];
   for (const [name, make] of [
     ['40 concurrent 14 MB bodies', () => huge],
-    ['40 concurrent largest-photo uploads (4.1 MB)', () => input.largestBody(take() ?? '1')],
+    ['40 concurrent app photo uploads (1.1 MB)', () => bodies.photoBody(pending.shift() ?? '1')],
+    ['40 concurrent largest-photo uploads (4.1 MB)', () => bodies.largestBody(pending.shift() ?? '1')],
   ] as const) {
-    const before = memoryPeak(input.serverPid, true);
+    const before = memoryPeak(serverPid, true);
     const seen = await Promise.all(Array.from({ length: 40 }, () => send(false, port, { path: SAVE, method: 'POST', body: make() })));
-    const peak = memoryPeak(input.serverPid);
+    const peak = memoryPeak(serverPid);
     memory.push({ case: name, 'peak MB': peak?.toFixed(0) ?? 'n/a', 'before MB': before?.toFixed(0) ?? 'n/a', replies: statuses(seen) });
   }
-
-  return { rows, memory, exposure: await trustExposure(port, input.tinyBody) };
+  return memory;
 }
 
 /**
  * What the API's trust in `idUsuario` lets any client on the network do: name the supervisor
  * (user 3), list every agency's pending due items and close each with a tiny photo.
  */
-async function trustExposure(port: number, tinyBody: AttackInput['tinyBody']) {
+export async function trustExposure(port: number, tinyBody: (idVOBL: string, idUsuario: number) => Buffer) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
   const t0 = performance.now();
   const list = await new Promise<{ idVOBL: string }[]>((resolve, reject) => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { TINY_JPEG } from '../server/test/helpers';
-import { attacks } from './server-attacks';
+import { attacks, memoryCases, trustExposure } from './server-attacks';
 import { encrypt, IV, percentile, run, type Request, type Result } from './server-client';
 
 /**
@@ -47,16 +47,11 @@ function padded(photo: Buffer, bytes: number): Buffer {
   return Buffer.concat(parts);
 }
 
-async function main(): Promise<void> {
-  const photo = fs.readFileSync(path.join(here, 'fixtures', 'photo-1024q100.jpg'));
-  const photoB64 = photo.toString('base64');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-bench-'));
-  const dbFile = path.join(dir, 'bench.db');
-  const uploadsNeeded = UPLOADS * LEVELS.length + 10 + ATTACK_VENCIMIENTOS;
-
+/** The server in a child process of its own, on `dbFile` seeded with `extra` more due items. */
+async function startServerProcess(dbFile: string, extra: number) {
   const child = fork(path.join(here, 'server-process.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_DB_FILE: dbFile, BENCH_EXTRA_VENCIMIENTOS: String(uploadsNeeded), CIPHER_IV: IV },
+    env: { ...process.env, BENCH_DB_FILE: dbFile, BENCH_EXTRA_VENCIMIENTOS: String(extra), CIPHER_IV: IV },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -70,17 +65,46 @@ async function main(): Promise<void> {
   } catch {
     // prlimit missing: the machine's own limit stays
   }
+  return {
+    port,
+    pid: child.pid!,
+    nofile,
+    async stop() {
+      if (child.exitCode !== null) return;
+      child.disconnect();
+      await new Promise((r) => child.once('exit', r));
+    },
+  };
+}
+
+/** Pending due items of Agencia Centro, straight from the file. */
+function pendingOfCentro(dbFile: string): string[] {
+  const reader = new Database(dbFile, { readonly: true });
+  const ids = (
+    reader
+      .prepare(
+        `SELECT v.id FROM vencimientos v JOIN obligaciones o ON o.id = v.obligacion_id
+         WHERE v.pendiente = 1 AND o.agencia_id = 1 ORDER BY v.id`,
+      )
+      .all() as { id: number }[]
+  ).map((r) => String(r.id));
+  reader.close();
+  return ids;
+}
+
+async function main(): Promise<void> {
+  const photo = fs.readFileSync(path.join(here, 'fixtures', 'photo-1024q100.jpg'));
+  const photoB64 = photo.toString('base64');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-bench-'));
+  const dbFile = path.join(dir, 'bench.db');
+  const uploadsNeeded = UPLOADS * LEVELS.length + 10 + ATTACK_VENCIMIENTOS;
+
+  const server = await startServerProcess(dbFile, uploadsNeeded);
+  const { port } = server;
 
   try {
     const reader = new Database(dbFile, { readonly: true });
-    const pending = (
-      reader
-        .prepare(
-          `SELECT v.id FROM vencimientos v JOIN obligaciones o ON o.id = v.obligacion_id
-           WHERE v.pendiente = 1 AND o.agencia_id = 1 ORDER BY v.id`,
-        )
-        .all() as { id: number }[]
-    ).map((r) => String(r.id));
+    const pending = pendingOfCentro(dbFile);
     if (pending.length < uploadsNeeded) throw new Error(`only ${pending.length} pending due items`);
 
     // The body as the app builds it; only the due item changes from one upload to the next,
@@ -117,7 +141,15 @@ async function main(): Promise<void> {
 
     const stored = (reader.prepare('SELECT count(*) AS n FROM comprobantes').get() as { n: number }).n;
     reader.close();
-    const hostile = await attacks({ port, serverPid: child.pid!, pending: pending.slice(used), photoBody: uploadBody, largestBody, tinyBody });
+    const hostile = await attacks({ port, pending: pending.slice(used), photoBody: uploadBody, largestBody });
+    const exposure = await trustExposure(port, tinyBody);
+    await server.stop();
+
+    // Memory on a server just started, so that what the cases before left is not counted.
+    const freshDb = path.join(dir, 'memory.db');
+    const fresh = await startServerProcess(freshDb, 60);
+    const memory = await memoryCases(fresh.port, fresh.pid, pendingOfCentro(freshDb), { photoBody: uploadBody, largestBody });
+    await fresh.stop();
 
     const rows = results.map((r) => ({
       operation: r.operation,
@@ -136,11 +168,11 @@ async function main(): Promise<void> {
     console.table(rows);
     console.log(`receipts stored: ${stored} (expected ${used})`);
 
-    console.log(`\nLook-ups of another user (one at a time) while hostile or unlucky clients send; server file handles: ${nofile}`);
-    console.table(hostile.rows);
-    console.log('\nPeak resident memory of the server process');
-    console.table(hostile.memory);
-    const e = hostile.exposure;
+    console.log(`\nLook-ups of another user (one at a time) while hostile or unlucky clients send; server file handles: ${server.nofile}`);
+    console.table(hostile);
+    console.log('\nPeak resident memory of a server process just started');
+    console.table(memory);
+    const e = exposure;
     console.log(
       `\nThe API trusts idUsuario: as the supervisor (idUsuario=3), any client listed ${e.pending} pending due items of every agency ` +
         `in ${e.listedMs.toFixed(0)} ms and closed ${e.closed} of them in ${e.totalMs.toFixed(0)} ms in all (8 connections, an 8x8 JPEG each).`,
@@ -149,12 +181,11 @@ async function main(): Promise<void> {
     fs.mkdirSync(path.join(here, 'results'), { recursive: true });
     fs.writeFileSync(
       path.join(here, 'results', 'server.json'),
-      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile }, null, 2),
+      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile, memory, exposure }, null, 2),
     );
     if (results.some((r) => r.failures > 0) || stored !== used) process.exitCode = 1;
   } finally {
-    child.disconnect();
-    await new Promise((r) => child.once('exit', r));
+    await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -43,6 +43,14 @@ export function parseCipherIv(text: string): Buffer {
   return iv;
 }
 
+/** The database must be a file: the upload workers open it too. */
+function parseDbFile(text: string): string {
+  if (text === ':memory:' || text.startsWith('file:')) {
+    throw new ConfigError(`DB_FILE must be the path of a file, which the upload workers open too; got "${text}".`);
+  }
+  return text;
+}
+
 function parsePort(text: string): number {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535; got "${text}".`);
@@ -112,7 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: parsePort(get('PORT')),
     host: get('HOST'),
     allowedHosts: parseHosts(get('ALLOWED_HOSTS'), get('HOST')),
-    dbFile: get('DB_FILE'),
+    dbFile: parseDbFile(get('DB_FILE')),
     cipherIv: parseCipherIv(env.CIPHER_IV ?? DEFAULTS.CIPHER_IV),
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGIN ?? DEFAULTS.ALLOWED_ORIGIN),
     distDir: get('DIST_DIR'),

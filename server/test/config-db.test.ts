@@ -35,6 +35,7 @@ describe('settings', () => {
     ['ALLOWED_ORIGIN', 'http://localhost:5173/'],
     ['LOG_LEVEL', 'loud'],
     ['ALLOWED_HOSTS', 'demo.example:8090'],
+    ['DB_FILE', ':memory:'],
     ['ALLOWED_HOSTS', 'http://demo.example'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
