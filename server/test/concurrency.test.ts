@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectErrorForm, jpegWithComment, startServer, uploadBody, type TestServer } from './helpers.js';
+import Database from 'better-sqlite3';
+import { dbState, expectErrorForm, jpegWithComment, startServer, uploadBody, type TestServer } from './helpers.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -50,5 +51,22 @@ describe('concurrent uploads', () => {
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
     for (const r of replies.filter((r) => r.status !== 200)) expectErrorForm(r, 409, 13016);
     expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', Number(idVOBL))).toHaveLength(1);
+  });
+});
+
+describe('an upload that fails unexpectedly', () => {
+  it('answers 500 in the error form, changes nothing, is logged, and the next upload is served', async () => {
+    const [idVOBL] = pendingOfAgente();
+    const db = new Database(server.dbFile);
+    db.exec("CREATE TRIGGER disk_on_fire BEFORE INSERT ON comprobante_imagenes BEGIN SELECT RAISE(ABORT, 'disk on fire'); END;");
+    const before = dbState(server);
+    const failed = await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL }));
+    expect(expectErrorForm(failed, 500)).toBe('Error interno del servidor');
+    expect(failed.text).not.toContain('disk on fire');
+    expect(dbState(server)).toEqual(before);
+    expect(server.logs.join('')).toContain('disk on fire');
+    db.exec('DROP TRIGGER disk_on_fire');
+    db.close();
+    expect((await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL }))).status).toBe(200);
   });
 });
