@@ -151,8 +151,12 @@ for (const pass of PASSES) {
       const findings: string[] = [];
       const check = async (state: string) => {
         // Dialogs fade in and bars slide in: the checks look at them once they stand still.
-        await page.waitForFunction(() =>
-          document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+        await page.waitForFunction(
+          () =>
+            [...document.querySelectorAll('.modal-backdrop')].every((backdrop) => getComputedStyle(backdrop).opacity === '1') &&
+            document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+          null,
+          { polling: 'raf' },
         );
         await installHelpers(page);
         findings.push(...(await axeFindings(page, state)));

@@ -1,16 +1,15 @@
-// Which view draws each screen. The receipt screen's view, with the photo
-// carousel, is not part of start-up: it is fetched once the first screen is up
-// (or at its first visit, if that comes sooner). A fetch that fails shows the
+// Which view draws each screen. Only the first screen's view is part of
+// start-up: the other screens' views (the receipt screen's with the photo
+// carousel) and the question dialog are fetched once the first screen is up
+// (or at their first use, if that comes sooner). A fetch that fails shows the
 // unexpected-error notice and, in the screen's place, a button that fetches it
 // again; the next visit fetches it again too.
-import { defineComponent, h, ref, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue';
 import type { ScreenName } from '../configurations/routes';
 import { Translate } from '../globals/commons/catalogue';
 import { LoadOnce } from '../globals/commons/loading';
 import { messageService } from '../services/messages';
-import HomeView from './Home.vue';
 import LoginView from './Login.vue';
-import WelcomeView from './Welcome.vue';
 
 /** A view whose code is fetched at its first use; `load` gives its module. */
 export function LaterView(load: () => Promise<{ default: Component }>): Component & { preload(): Promise<unknown> } {
@@ -44,6 +43,8 @@ export function LaterView(load: () => Promise<{ default: Component }>): Componen
 }
 
 const ComprobanteView = LaterView(() => import('./Comprobante.vue'));
+const HomeView = LaterView(() => import('./Home.vue'));
+const WelcomeView = LaterView(() => import('./Welcome.vue'));
 
 export const views: Partial<Record<ScreenName, Component>> = {
   Login: LoginView,
@@ -52,7 +53,11 @@ export const views: Partial<Record<ScreenName, Component>> = {
   Comprobante: ComprobanteView,
 };
 
-/** Fetches the receipt view ahead of its first visit, once the first screen is up. */
+const confirmDialog = LoadOnce(async () => (await import('./ConfirmDialog.vue')).default);
+/** The root screen's question dialog; a question asked before its code is in shows once it is. */
+export const ConfirmDialogView = defineAsyncComponent(() => confirmDialog.load());
+
+/** Fetches the later views ahead of their first use, once the first screen is up. */
 export function preloadViews(): Promise<unknown> {
-  return ComprobanteView.preload();
+  return Promise.all([ComprobanteView.preload(), HomeView.preload(), WelcomeView.preload(), confirmDialog.load()]);
 }
