@@ -13,8 +13,12 @@ test('a focused field that the keyboard would cover is scrolled into view', asyn
   // A keyboard that comes up to just above the field.
   const keyboardTop = Math.max(120, Math.floor(box.y - 20));
   expect(keyboardTop).toBeLessThan(height);
-  await page.setViewportSize({ width: 390, height: keyboardTop });
+  // The keyboard's code comes once the first screen is up: until it is in, let
+  // the keyboard go down and up again.
   await expect(async () => {
+    await page.setViewportSize({ width: 390, height });
+    await page.evaluate(() => document.querySelector('.screen')?.scrollTo(0, 0));
+    await page.setViewportSize({ width: 390, height: keyboardTop });
     const moved = await field.boundingBox();
     expect(moved).not.toBeNull();
     expect(moved!.y).toBeGreaterThanOrEqual(0);

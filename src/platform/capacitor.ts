@@ -4,14 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
-import { Keyboard } from '@capacitor/keyboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { browserDevice, browserDialog, browserNetwork } from './browser';
-import { FollowThemeColor, HidingSplash, KeepFocusedFieldVisible, ViewportKeyboard, type StatusBarLike } from './chrome';
+import { HidingSplash } from './splash';
 import { createFacebook, createGoogle } from './providers';
-import { lazyPort } from './lazy';
+import { LoadOnce, lazyPort } from './lazy';
 import { refocus } from './refocus';
 import { Log } from './log';
 import { devicePhotoStore } from './photos';
@@ -173,19 +170,16 @@ function domView(): ViewPort {
   };
 }
 
-/** The status bar in the page's theme colour, and the focused field kept clear of the keyboard. */
-function frameTheWebView(native: boolean): void {
-  if (native) FollowThemeColor(StatusBar as StatusBarLike, document, window);
-  const viewport = window.visualViewport;
-  const onKeyboardShown = native
-    ? (handler: () => void) => void Keyboard.addListener('keyboardDidShow', handler).catch(() => {})
-    : viewport
-      ? ViewportKeyboard(viewport, (listener) => document.addEventListener('focusin', listener))
-      : null;
-  if (onKeyboardShown) {
-    KeepFocusedFieldVisible({ focused: () => document.activeElement as HTMLElement | null, onKeyboardShown });
-  }
-}
+/**
+ * The code of the splash screen, the status bar and the keyboard: on a phone
+ * fetched at once (the splash screen waits for it), in a browser with the
+ * outside components once the first screen is up.
+ */
+const frame = LoadOnce(() => import('./frame'));
+const framing = LoadOnce(async () => {
+  (await frame.load()).FrameTheWebView(Capacitor.isNativePlatform());
+  return true;
+});
 
 export async function createCapacitorPlatform(onExit: () => void): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
@@ -195,7 +189,7 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
     secrets,
     secretKeys: SECRET_KEYS,
   });
-  frameTheWebView(native);
+  if (native) framing.load().catch((failure: unknown) => Log.warn('The code of the status bar and the keyboard did not load', failure));
   return {
     store,
     photos: devicePhotoStore(secrets),
@@ -208,10 +202,15 @@ export async function createCapacitorPlatform(onExit: () => void): Promise<Platf
         else (screen.orientation as ScreenOrientation & { unlock?: () => void })?.unlock?.();
       },
     },
-    overlay: native ? HidingSplash(domOverlay(), () => SplashScreen.hide()) : domOverlay(),
+    overlay: native ? HidingSplash(domOverlay(), async () => (await frame.load()).HideSplash()) : domOverlay(),
     http: fetchHttp(),
     view: domView(),
-    camera: camera.port,
+    camera: {
+      getPicture: (source, options) => camera.port.getPicture(source, options),
+      // Device-ready comes before the first screen is up: the camera tells what
+      // it offers once its code is in, without pulling that code in earlier.
+      offers: () => camera.whenLoaded().then((loaded) => loaded.offers?.() ?? Promise.reject(new Error('The camera tells nothing'))),
+    },
     fileViewer: {
       // The viewer must refuse at once when it cannot take the call; until its
       // code is in, it cannot.
@@ -247,5 +246,5 @@ const share = lazyPort<SharePort>(
 
 /** Loads the outside components' code; start-up calls it once the first screen is up. */
 export function preloadOutsidePorts(): Promise<unknown> {
-  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload()]);
+  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load()]);
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   FollowThemeColor,
-  HidingSplash,
   KeepFocusedFieldVisible,
   StatusBarStyleFor,
   ThemeColor,
@@ -10,6 +9,7 @@ import {
   type PageLike,
   type StatusBarLike,
 } from './chrome';
+import { HidingSplash } from './splash';
 
 describe('the splash screen', () => {
   it('goes with the first hide of the busy overlay, once', () => {

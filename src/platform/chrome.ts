@@ -1,48 +1,13 @@
-// The phone's frame around the web view: the splash screen, the status bar and
-// the on-screen keyboard. On a phone the Capacitor plugins drive them; in a
-// browser there is no splash screen nor status bar, and the keyboard is seen
-// through the visual viewport.
-// - The splash screen stays up (launchAutoHide false in capacitor.config.ts)
-//   until the busy overlay of start-up goes, so that the user never sees a
-//   half-drawn first screen; at most a few seconds, though.
+// The phone's frame around the web view: the status bar and the on-screen
+// keyboard (the splash screen: ./splash.ts). On a phone the Capacitor plugins
+// drive them (./frame.ts); in a browser there is no status bar, and the
+// keyboard is seen through the visual viewport.
 // - The status bar takes the page's theme colour (the <meta name="theme-color">
 //   that matches the colour scheme in force: the toolbar's colour), with icons
 //   that stay readable on it, and follows a change of the colour scheme.
 // - A focused field that the keyboard would cover is scrolled into the part of
 //   the screen that stays visible.
 import { Log } from './log';
-import type { OverlayPort } from './types';
-
-/**
- * The longest the splash screen stays: a sign-in that start-up sends on its
- * own (a remembered user) keeps the busy overlay up until the web API answers,
- * and past this the user waits on the first screen under the overlay instead.
- */
-export const SPLASH_LONGEST_MS = 3000;
-
-/** An overlay whose first hide also hides the splash screen, which goes by itself after `longestMs` at the latest. */
-export function HidingSplash(
-  overlay: OverlayPort,
-  hideSplash: () => Promise<unknown>,
-  longestMs = SPLASH_LONGEST_MS,
-): OverlayPort {
-  let splashUp = true;
-  const hide = () => {
-    if (!splashUp) return;
-    splashUp = false;
-    clearTimeout(timer);
-    hideSplash().catch((failure: unknown) => Log.warn('The splash screen did not hide', failure));
-  };
-  const timer = setTimeout(hide, longestMs);
-  return {
-    show: () => overlay.show(),
-    setLabel: (text) => overlay.setLabel(text),
-    hide() {
-      overlay.hide();
-      hide();
-    },
-  };
-}
 
 /** "DARK" (light icons) on a dark colour, "LIGHT" (dark icons) on a light one; by the colour's relative luminance. */
 export function StatusBarStyleFor(color: string): 'DARK' | 'LIGHT' {

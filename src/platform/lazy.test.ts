@@ -26,6 +26,21 @@ describe('LoadOnce', () => {
     expect(loader).toHaveBeenCalledTimes(2);
   });
 
+  it('tells of a load that succeeded without starting one', async () => {
+    const loader = flakyLoader('code', 1);
+    const code = LoadOnce(loader);
+    let told: string | null = null;
+    void code.whenLoaded().then((value) => (told = value));
+    await Promise.resolve();
+    expect(loader).not.toHaveBeenCalled();
+    await expect(code.load()).rejects.toThrow();
+    expect(told).toBeNull();
+    await code.load();
+    await Promise.resolve();
+    expect(told).toBe('code');
+    await expect(code.whenLoaded()).resolves.toBe('code');
+  });
+
   it('lets calls made while a load is under way share it', async () => {
     const loader = flakyLoader('code', 1);
     const code = LoadOnce(loader);

@@ -14,18 +14,22 @@ export interface LoadOnce<T> {
   load(): Promise<T>;
   /** The value, once it has loaded. */
   loaded(): T | null;
+  /** Resolves once a load has succeeded, without starting one. */
+  whenLoaded(): Promise<T>;
 }
 
 /** Runs the loader at most once at a time and keeps what it gives; a failed load is tried again at the next call. */
 export function LoadOnce<T>(loader: Loader<T>): LoadOnce<T> {
   let value: T | null = null;
   let loading: Promise<T> | null = null;
+  const waiting: ((loaded: T) => void)[] = [];
   return {
     load() {
       if (value !== null) return Promise.resolve(value);
       loading ??= loader().then(
         (result) => {
           value = result;
+          waiting.splice(0).forEach((resolve) => resolve(result));
           return result;
         },
         (cause: unknown) => {
@@ -36,6 +40,7 @@ export function LoadOnce<T>(loader: Loader<T>): LoadOnce<T> {
       return loading;
     },
     loaded: () => value,
+    whenLoaded: () => (value !== null ? Promise.resolve(value) : new Promise<T>((resolve) => waiting.push(resolve))),
   };
 }
 
@@ -44,6 +49,8 @@ export interface LazyPort<T> {
   preload(): Promise<unknown>;
   /** The implementation, once it has loaded. */
   loaded(): T | null;
+  /** Resolves once the implementation has loaded, without loading it. */
+  whenLoaded(): Promise<T>;
 }
 
 type Method = (...args: unknown[]) => unknown;
@@ -73,5 +80,5 @@ export function lazyPort<T extends object>(load: Loader<T>, unavailable: T): Laz
       };
     },
   });
-  return { port, preload: () => code.load(), loaded: code.loaded };
+  return { port, preload: () => code.load(), loaded: code.loaded, whenLoaded: code.whenLoaded };
 }
