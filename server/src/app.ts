@@ -51,13 +51,6 @@ function toApiError(err: FastifyError): ApiError {
       return tooLarge();
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return notJsonMedia();
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-      return new ApiError(400, 'El cuerpo de la solicitud está vacío');
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return new ApiError(400, 'El cuerpo de la solicitud no es JSON válido');
-  }
-  if (err instanceof SyntaxError || err.message?.includes('prototype')) {
-    return new ApiError(400, 'El cuerpo de la solicitud no es JSON válido');
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return new ApiError(status, plainStatusMessage(status));

@@ -43,33 +43,31 @@ describe('slow clients', () => {
 });
 
 describe('connection caps', () => {
-  /** Connections from `address`, each with a request answered, so that the server has counted them. */
-  async function answered(address: string, count: number) {
-    const opened = Array.from({ length: count }, () => client(address));
+  /** `count` connections from `address` that have each sent `request`, once the server has shown it has them. */
+  async function opened(address: string, count: number, request: string, seen: (text: string) => boolean) {
+    const list = Array.from({ length: count }, () => client(address));
     await Promise.all(
-      opened.map(
+      list.map(
         (c) =>
           new Promise<void>((resolve) => {
-            c.socket.write(GET_TYPES);
-            c.socket.on('data', () => resolve());
+            c.socket.write(request);
+            c.socket.on('data', () => seen(c.received()) && resolve());
             void c.closed.then(() => resolve());
           }),
       ),
     );
-    return opened;
+    return list;
   }
-
-  /** Connections from `address` that have sent the headers of an upload and are still sending its body. */
-  async function uploading(address: string, count: number) {
-    const opened = Array.from({ length: count }, () => client(address));
-    // "100 Continue" tells that the server has the headers and waits for the body.
-    const head = 'POST /api/VOBL/GuardarComprobante HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n';
-    await Promise.all(opened.map((c) => new Promise<void>((resolve) => {
-      c.socket.write(head);
-      c.socket.on('data', () => c.received().includes('100 Continue') && resolve());
-    })));
-    return opened;
-  }
+  /** Idle kept-alive connections, each with a request answered. */
+  const answered = (address: string, count: number) => opened(address, count, GET_TYPES, () => true);
+  /** Connections still sending the body of an upload: "100 Continue" tells that the server has its headers. */
+  const uploading = (address: string, count: number) =>
+    opened(
+      address,
+      count,
+      'POST /api/VOBL/GuardarComprobante HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n',
+      (text) => text.includes('100 Continue'),
+    );
 
   const typesFrom = (address: string) => server!.getFrom(address, '/api/VOBL/ObtenerTiposObligacion', {});
 
