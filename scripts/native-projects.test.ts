@@ -173,7 +173,8 @@ describe('the Capacitor settings', () => {
   });
 
   it('are written into both native projects as they stand in package.json and capacitor.config.ts', async () => {
-    expect(ApplyNativeSettings(ROOT, await ReadNativeSettings(ROOT), ['android', 'ios'], true)).toEqual([]);
+    const outOfDate = ApplyNativeSettings(ROOT, await ReadNativeSettings(ROOT), ['android', 'ios'], true);
+    expect(outOfDate, 'run `npx cap sync` and commit what it writes').toEqual([]);
   });
 });
 
