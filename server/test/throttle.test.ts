@@ -21,6 +21,18 @@ describe('failed sign-ins are throttled', () => {
     expect((await server.get(LOGIN, other)).status).toBe(200);
   });
 
+  it('per user name, but not for an address the user has signed in from', async () => {
+    server = await startServer({ throttle: { perUser: 2, perAddress: 100 } });
+    const home = '127.0.0.40';
+    expect((await server.getFrom(home, LOGIN, good)).status).toBe(200);
+    for (let i = 0; i < 2; i++) expectErrorForm(await server.getFrom('127.0.0.41', LOGIN, wrong('agente', i)), 401, 101);
+    expectErrorForm(await server.getFrom('127.0.0.42', LOGIN, good), 429, 101);
+    expect((await server.getFrom(home, LOGIN, good)).status).toBe(200);
+    // Another user's success from the guessing address frees nothing for this user.
+    expect((await server.getFrom('127.0.0.41', LOGIN, { user: 'agente2', password: encryptAsApp('agente2', 'agente234') })).status).toBe(200);
+    expectErrorForm(await server.getFrom('127.0.0.41', LOGIN, good), 429, 101);
+  });
+
   it('per address, over user names and outside ids, leaving other addresses free', async () => {
     server = await startServer({ throttle: { perUser: 100, perAddress: 4 } });
     const from = '127.0.0.30';

@@ -51,6 +51,7 @@ export function usuariosRoutes(
       await guards.login.failed(req);
       throw badSignIn();
     }
+    guards.login.succeeded(req);
     return sessionToken(found);
   });
 
