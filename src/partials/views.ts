@@ -4,11 +4,12 @@
 // (or at their first use, if that comes sooner). A fetch that fails shows the
 // unexpected-error notice and, in the screen's place, a button that fetches it
 // again; the next visit fetches it again too.
-import { defineAsyncComponent, defineComponent, h, ref, type Component } from 'vue';
+import { defineComponent, h, ref, type Component } from 'vue';
 import type { ScreenName } from '../configurations/routes';
 import { Translate } from '../globals/commons/catalogue';
 import { LoadOnce } from '../globals/commons/loading';
 import { messageService } from '../services/messages';
+import { preloadConfirmDialog } from './later-dialog';
 import LoginView from './Login.vue';
 
 /** A view whose code is fetched at its first use; `load` gives its module. */
@@ -53,11 +54,7 @@ export const views: Partial<Record<ScreenName, Component>> = {
   Comprobante: ComprobanteView,
 };
 
-const confirmDialog = LoadOnce(async () => (await import('./ConfirmDialog.vue')).default);
-/** The root screen's question dialog; a question asked before its code is in shows once it is. */
-export const ConfirmDialogView = defineAsyncComponent(() => confirmDialog.load());
-
 /** Fetches the later views ahead of their first use, once the first screen is up. */
 export function preloadViews(): Promise<unknown> {
-  return Promise.all([ComprobanteView.preload(), HomeView.preload(), WelcomeView.preload(), confirmDialog.load()]);
+  return Promise.all([ComprobanteView.preload(), HomeView.preload(), WelcomeView.preload(), preloadConfirmDialog()]);
 }
