@@ -74,7 +74,8 @@ test.describe('start-up and the shell', () => {
     // The notice icon at the left, 45 by 45 pixels, and the close cross at the right.
     const icon = page.locator('.bar img');
     expect(await icon.getAttribute('src')).toBe('img/notificacion.png');
-    expect(await icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    // The picture comes from the server after the bar is drawn: wait for it to load.
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     // Measured once the bar has slid in: mid-slide its boxes sit at fractions of a pixel.
     await expect(page.locator('.bar')).not.toHaveClass(/bar-enter/);
     const [iconBox, textBox, crossBox] = await Promise.all(
