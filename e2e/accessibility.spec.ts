@@ -151,9 +151,12 @@ for (const pass of PASSES) {
       const findings: string[] = [];
       const check = async (state: string) => {
         // Dialogs fade in and bars slide in: the checks look at them once they stand still.
+        // For its first frames a transition has only its start classes (a dialog at
+        // opacity 0, a bar above the screen), and no animation yet: wait for those classes to go too.
         await page.waitForFunction(
           () =>
             [...document.querySelectorAll('.modal-backdrop')].every((backdrop) => getComputedStyle(backdrop).opacity === '1') &&
+            document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
             document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
           null,
           { polling: 'raf' },
