@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import type { ServerConfig } from './config.js';
 import { openDatabase } from './db.js';
 import type { SeedOptions } from './demo-data.js';
+import { createBodyBudget } from './body-budget.js';
 import { BODY_LIMIT, declaresUtf8, notJsonMedia, tooLarge } from './body.js';
 import { ApiError, errorBody } from './errors.js';
 import { capConnections, clientErrorHandler, type ConnectionLimits, DEFAULT_LIMITS, serverOptions } from './limits.js';
@@ -84,9 +85,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.removeContentTypeParser(['text/plain', 'application/json']);
   // The body stays bytes here: the upload workers parse it (see upload-pool.ts).
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
-  app.addHook('preParsing', async (req) => {
-    const hasBody = req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined;
-    if (hasBody && !declaresUtf8(req.headers['content-type'])) throw notJsonMedia();
+  const budget = createBodyBudget(limits.bodyBudgetBytes, limits.bodyWaitMs);
+  app.addHook('preParsing', async (req, reply) => {
+    const length = req.headers['content-length'];
+    const chunked = req.headers['transfer-encoding'] !== undefined;
+    if (length === undefined && !chunked) return;
+    if (!declaresUtf8(req.headers['content-type'])) throw notJsonMedia();
+    // What the body will hold; one announced over the limit is refused unread by the parser.
+    const bytes = chunked ? BODY_LIMIT : Math.min(Number(length) || 0, BODY_LIMIT);
+    if (bytes === 0 || Number(length) > BODY_LIMIT) return;
+    await budget.reserve(bytes);
+    let held = true;
+    const release = () => {
+      if (held) budget.release(bytes);
+      held = false;
+    };
+    if (reply.raw.destroyed || req.raw.socket.destroyed) release();
+    else reply.raw.once('close', release);
   });
   app.decorate('databaseCreated', created);
   capConnections(app.server, limits);

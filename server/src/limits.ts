@@ -26,6 +26,10 @@ export interface ConnectionLimits {
   evictAfterMs: number;
   /** Open connections from one address: more than the app or a bench client opens. */
   maxConnectionsPerAddress: number;
+  /** Request bodies held in memory at once, in bytes as sent: ten of the largest photo. */
+  bodyBudgetBytes: number;
+  /** Longest a body waits for room in that budget before it is read anyway. */
+  bodyWaitMs: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -37,6 +41,8 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   maxConnections: 512,
   evictAfterMs: 2_000,
   maxConnectionsPerAddress: 64,
+  bodyBudgetBytes: 48 * 1024 * 1024,
+  bodyWaitMs: 2_000,
 };
 
 /** Options of Fastify and of Node's HTTP server that carry the limits. */
