@@ -20,6 +20,14 @@ export async function startAppServer(port = 8098): Promise<AppServer> {
   const distDir = path.join(tmp, 'dist');
   process.env.API_URL = `http://127.0.0.1:${port}/api/`;
   await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  // The yardstick page beside the app, at /bare/.
+  await build({
+    root: path.join(root, 'bench', 'bare'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: path.join(distDir, 'bare'), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  });
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
   const config = loadConfig({ ...process.env, DB_FILE: path.join(tmp, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn' });
   const app = await buildServer({ config, seed: { extraVencimientos: 50 }, logStream: sink });

@@ -11,6 +11,7 @@ try {
   console.log(`  JavaScript before the first screen is interactive: ${startup.startupJsGzipKb} KB gzip (target <= 90)`);
   console.log(`    files: ${startup.startupJsFiles.join(', ')}`);
   console.log(`  navigation to interactive Login screen:            ${startup.interactiveMs} ms`);
+  console.log(`    a bare page of the same Ionic components:        ${startup.bareInteractiveMs} ms`);
   console.log(`  tap on "Iniciar sesión" to the request sent:        ${startup.tapToRequestMs} ms`);
   console.log(`  sign-in reply to the Home screen shown:            ${startup.replyToHomeMs} ms`);
   printPhotoFigures(await benchPhoto(server));

@@ -1,7 +1,8 @@
 // Start-up and sign-in figures of the app, in Chromium with 4x CPU slowdown:
 // - the gzip size of the JavaScript loaded before the first screen is interactive;
 // - the time from navigation to an interactive Login screen (form drawn, busy
-//   overlay gone);
+//   overlay gone), beside the same time for a bare page of the Ionic components
+//   that the Login screen registers (bench/bare), its yardstick;
 // - from the tap on the sign-in button to the request leaving the app, and from
 //   the reply to the Home screen shown.
 import fs from 'node:fs';
@@ -17,6 +18,8 @@ export interface StartupFigures {
   startupJsGzipKb: number;
   startupJsFiles: string[];
   interactiveMs: number;
+  /** The same for a bare page of the Ionic components that the Login screen registers. */
+  bareInteractiveMs: number;
   tapToRequestMs: number;
   replyToHomeMs: number;
 }
@@ -89,6 +92,14 @@ export async function benchStartup(server: AppServer): Promise<StartupFigures> {
       await page.context().close();
     }
 
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await phonePage(browser);
+      await page.goto(new URL('bare/', server.url).href, { waitUntil: 'commit' });
+      bare.push((await waitInteractive(page)).at);
+      await page.context().close();
+    }
+
     const bytes = startupFiles.reduce((sum, file) => {
       const local = path.join(server.distDir, file.replace(/^\//, ''));
       return sum + (fs.existsSync(local) ? gzipSync(fs.readFileSync(local), { level: 9 }).length : 0);
@@ -97,6 +108,7 @@ export async function benchStartup(server: AppServer): Promise<StartupFigures> {
       startupJsGzipKb: Math.round((bytes / 1024) * 10) / 10,
       startupJsFiles: startupFiles,
       interactiveMs: Math.round(median(interactive)),
+      bareInteractiveMs: Math.round(median(bare)),
       tapToRequestMs: Math.round(median(tapToRequest) * 10) / 10,
       replyToHomeMs: Math.round(median(replyToHome) * 10) / 10,
     };
