@@ -1,15 +1,17 @@
 // What can be checked of the committed native projects without the Android and
-// iOS SDKs: what they declare (permissions, usage texts, ids, clear-text HTTP),
+// iOS SDKs: what they declare (permissions, usage texts, ids, clear-text HTTP,
+// with the iOS Debug build's script that adds the localhost exception run here),
 // and that `npx cap sync` works on a fresh copy of the repository after a build
 // and leaves every committed file as it is.
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { ApplyNativeSettings, ReadNativeSettings, VersionCode } from './native-config';
+import { type PbxValue, ProjectFaults, ReadPbxproj } from './pbxproj';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
@@ -130,6 +132,18 @@ describe('the Android project', () => {
 
 describe('the iOS project', () => {
   const info = parsePlist(read('ios/App/App/Info.plist')) as Record<string, PlistValue>;
+  const project = ReadPbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
+  const objects = project.objects as Record<string, Record<string, PbxValue>>;
+  const target = Object.values(objects).find((object) => object.isa === 'PBXNativeTarget' && object.name === 'App');
+  if (!target) throw new Error('No App target in the iOS project');
+  const phases = (target.buildPhases as string[]).flatMap((id): Record<string, PbxValue>[] => (objects[id] ? [objects[id]] : []));
+  /** The App target's own build settings of a configuration. */
+  const buildSettings = (name: string) => {
+    const ids = objects[target.buildConfigurationList as string].buildConfigurations as string[];
+    const found = ids.map((id) => objects[id]).find((configuration) => configuration.name === name);
+    if (!found) throw new Error(`No ${name} configuration for the App target`);
+    return found.buildSettings as Record<string, PbxValue>;
+  };
 
   it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
     '%s tells the user in Spanish why the app asks',
@@ -141,13 +155,87 @@ describe('the iOS project', () => {
     },
   );
 
-  it('permits plain HTTP to localhost only', () => {
-    const ats = info.NSAppTransportSecurity as Record<string, PlistValue>;
-    expect(ats.NSAllowsArbitraryLoads).toBeUndefined();
-    expect(ats.NSAllowsArbitraryLoadsInWebContent).toBeUndefined();
-    expect(ats.NSAllowsLocalNetworking).toBeUndefined();
-    expect(ats.NSExceptionDomains).toEqual({
-      localhost: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+  it('is a project file that Xcode can open', () => {
+    expect(ProjectFaults(project)).toEqual([]);
+  });
+
+  it('ships one Info.plist, unprocessed and without any App Transport Security setting, in every configuration', () => {
+    expect(info.NSAppTransportSecurity).toBeUndefined();
+    for (const name of ['Debug', 'Release']) {
+      const settings = buildSettings(name);
+      expect(settings.INFOPLIST_FILE, name).toBe('App/Info.plist');
+      expect(settings.INFOPLIST_PREPROCESS, name).toBeUndefined();
+    }
+  });
+
+  describe('the build phase that allows plain HTTP to localhost', () => {
+    const phase = phases.find((candidate) => candidate.isa === 'PBXShellScriptBuildPhase') as Record<string, PbxValue>;
+    let scratch = '';
+    beforeAll(() => {
+      scratch = mkdtempSync(join(tmpdir(), 'app-ats-'));
+      mkdirSync(join(scratch, 'bin'));
+      // Stands in for macOS's plutil: notes each call's arguments.
+      writeFileSync(join(scratch, 'bin/plutil'), `#!${process.execPath}\nrequire('fs').appendFileSync(process.env.PLUTIL_CALLS, JSON.stringify(process.argv.slice(2)) + '\\n');\n`, { mode: 0o755 });
+    });
+    afterAll(() => {
+      if (scratch) rmSync(scratch, { recursive: true, force: true });
+    });
+
+    /** Runs the phase's script as Xcode would for a configuration; gives its exit status and plutil's calls. */
+    function build(configuration: string, withInfoPlist = true): { status: number; output: string; calls: string[][] } {
+      const products = mkdtempSync(join(scratch, 'products-'));
+      if (withInfoPlist) {
+        mkdirSync(join(products, 'App.app'));
+        writeFileSync(join(products, 'App.app/Info.plist'), '');
+      }
+      const calls = join(products, 'plutil-calls');
+      writeFileSync(calls, '');
+      const run = spawnSync(phase.shellPath as string, ['-c', phase.shellScript as string], {
+        encoding: 'utf8',
+        env: {
+          PATH: `${join(scratch, 'bin')}:${process.env.PATH}`,
+          CONFIGURATION: configuration,
+          TARGET_BUILD_DIR: products,
+          INFOPLIST_PATH: 'App.app/Info.plist',
+          PLUTIL_CALLS: calls,
+        },
+      });
+      const lines = readFileSync(calls, 'utf8').split('\n').filter(Boolean);
+      return { status: run.status ?? -1, output: run.stdout + run.stderr, calls: lines.map((line) => JSON.parse(line) as string[]) };
+    }
+
+    it('runs at every build of the app, after Info.plist processing, where it may write', () => {
+      expect(phase).toBeDefined();
+      // Run only when installing (archives) would leave Debug runs without the exception.
+      expect(phase.runOnlyForDeploymentPostprocessing).toBe('0');
+      // Its input is the processed Info.plist: the build system then runs it after the file is written.
+      expect(phase.inputPaths).toEqual(['$(TARGET_BUILD_DIR)/$(INFOPLIST_PATH)']);
+      expect(phases.indexOf(phase)).toBeGreaterThan(phases.findIndex((candidate) => candidate.isa === 'PBXResourcesBuildPhase'));
+      // The sandbox would refuse the write into the product.
+      expect(buildSettings('Debug').ENABLE_USER_SCRIPT_SANDBOXING).toBe('NO');
+    });
+
+    it('adds the exception for localhost alone, and only in the Debug configuration', () => {
+      const debug = build('Debug');
+      expect(debug.status, debug.output).toBe(0);
+      expect(debug.calls).toHaveLength(1);
+      const [command, keyPath, type, value, file] = debug.calls[0];
+      expect([command, keyPath, type]).toEqual(['-replace', 'NSAppTransportSecurity', '-json']);
+      expect(file).toMatch(/\/App\.app\/Info\.plist$/);
+      expect(JSON.parse(value)).toEqual({
+        NSExceptionDomains: { localhost: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } },
+      });
+    });
+
+    it.each(['Release', 'Staging', 'debug'])('leaves the %s configuration HTTPS only', (configuration) => {
+      expect(build(configuration)).toMatchObject({ status: 0, calls: [] });
+    });
+
+    it('fails the Debug build when there is no processed Info.plist to add to', () => {
+      const debug = build('Debug', false);
+      expect(debug.status).not.toBe(0);
+      expect(debug.output).toMatch(/^error: .*Info\.plist not found/m);
+      expect(debug.calls).toEqual([]);
     });
   });
 
