@@ -85,7 +85,7 @@ const asHostName = (address: string) => (address.includes(':') ? `[${address.toL
 /**
  * The server's own names: localhost and the loopback addresses, the listening address, and
  * every address of this computer when it listens on all of them. ALLOWED_HOSTS adds more
- * (a name in DNS, or the address a phone emulator uses for the computer).
+ * (a name in DNS the server is reached by).
  */
 function parseHosts(text: string, host: string): string[] {
   const extra = text
@@ -97,7 +97,9 @@ function parseHosts(text: string, host: string): string[] {
       throw new ConfigError(`ALLOWED_HOSTS must list host names or addresses without port, such as demo.example or 192.168.1.20; got "${name}".`);
     }
   }
-  const own = ['localhost', '127.0.0.1', '[::1]'];
+  // 10.0.2.2 is this computer as the Android emulator sees it. An address in Host cannot come
+  // from DNS rebinding, which needs a name that the attacker's DNS answers.
+  const own = ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'];
   if (host === '0.0.0.0' || host === '::') {
     for (const i of Object.values(os.networkInterfaces()).flat()) if (i) own.push(asHostName(i.address));
   } else {

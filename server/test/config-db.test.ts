@@ -50,11 +50,11 @@ describe('settings', () => {
   });
 
   it.each([
-    ['the default', {}, ['localhost', '127.0.0.1', '[::1]'], []],
+    ['the default', {}, ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'], []],
     ['a listening address', { HOST: '192.168.1.20' }, ['localhost', '192.168.1.20'], []],
     ['an IPv6 listening address', { HOST: 'fe80::1' }, ['[fe80::1]'], []],
     ['every address', { HOST: '0.0.0.0' }, ['localhost', '127.0.0.1'], ['0.0.0.0']],
-    ['added names', { ALLOWED_HOSTS: 'Demo.Example, 10.0.2.2' }, ['localhost', 'demo.example', '10.0.2.2'], []],
+    ['added names', { ALLOWED_HOSTS: 'Demo.Example, 192.168.1.30' }, ['localhost', 'demo.example', '192.168.1.30'], []],
   ])('takes as its own host names for %s', (_what, env, present, absent) => {
     const hosts = loadConfig(env).allowedHosts;
     expect(hosts).toEqual(expect.arrayContaining(present));

@@ -261,6 +261,7 @@ describe('what every request meets', () => {
     ['127.0.0.1', 200],
     ['[::1]:8090', 200],
     ['DEMO.example:80', 200],
+    ['10.0.2.2:8090', 200],
     ['evil.example:8090', 421],
     ['localhost.evil.example', 421],
     ['127.0.0.1.nip.io', 421],
