@@ -2,6 +2,8 @@
 // from the first frame; the store is loaded into memory before anything reads
 // it, then: the root state (2), Init of Commons (3), the start route (4), and
 // the device-ready handlers (5), never before Init has ended.
+// First, so that the device key opens while the rest of the code is evaluated.
+import { deviceKeys } from './platform/keys';
 import { createApp } from 'vue';
 import { installPlatform, platform } from './platform';
 import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
@@ -25,7 +27,7 @@ let mounted = false;
 
 async function start(): Promise<void> {
   let app: ReturnType<typeof createApp> | null = null;
-  installPlatform(await createCapacitorPlatform(() => app?.unmount()));
+  installPlatform(await createCapacitorPlatform(() => app?.unmount(), deviceKeys));
   registerComponents();
 
   const index = createIndex();

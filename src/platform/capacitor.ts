@@ -13,7 +13,7 @@ import { refocus } from './refocus';
 import { Log } from './log';
 import { devicePhotoStore } from './photos';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
-import { deviceSecretBox } from './secrets';
+import type { SecretBox } from './secrets';
 import { preferencesBackend } from './preferences';
 import { createStore, webStorageBackend } from './store';
 import type {
@@ -181,9 +181,10 @@ const framing = LoadOnce(async () => {
   return true;
 });
 
-export async function createCapacitorPlatform(onExit: () => void): Promise<Platform> {
+/** `keys`: the device's sealing key, whose opening the caller has started. */
+export async function createCapacitorPlatform(onExit: () => void, keys: Promise<SecretBox | null>): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
-  const secrets = await deviceSecretBox();
+  const secrets = await keys;
   const store = await createStore({
     backend: native ? preferencesBackend(STORE_PREFIX) : webStorageBackend(localStorage, STORE_PREFIX),
     secrets,
