@@ -27,7 +27,11 @@ test.describe('the app on a phone', () => {
     expect(stored(phone, 'token')).toBeUndefined();
     // Only the app's own keys are read.
     expect(phone.calls('Preferences', 'get').map((call) => call.options.key).sort()).toEqual(['app.lastUser', 'app.loginType']);
-    await expect.poll(() => phone.listenerCount('App', 'backButton')).toBe(1);
+    // The app listens for Back. Once Ionic's app shell listens for the page's
+    // backbutton event (in idle time after the start), Capacitor's bridge adds a
+    // listener of its own that ignores the press: that each press is handled once
+    // is checked by pressing, in the Back test below.
+    await expect.poll(() => phone.listenerCount('App', 'backButton')).toBeGreaterThan(0);
     await expect.poll(() => phone.listenerCount('Network', 'networkStatusChange')).toBeGreaterThan(0);
     expect(phone.calls('Network', 'getStatus')).toHaveLength(1);
     // Every start clears the token.
@@ -82,7 +86,7 @@ test.describe('the app on a phone', () => {
 
   test('Back on Login opens Home; on Home it asks, and only "Cerrar" ends the app', async ({ page }) => {
     await openApp(page);
-    await expect.poll(() => phone.listenerCount('App', 'backButton')).toBe(1);
+    await expect.poll(() => phone.listenerCount('App', 'backButton')).toBeGreaterThan(0);
     await phone.pressBack();
     await expect(route(page)).toHaveAttribute('data-route', '/home');
 
