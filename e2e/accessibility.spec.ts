@@ -32,10 +32,16 @@ async function axeFindings(page: Page, state: string): Promise<string[]> {
  * Puts into the page the helpers that the checks share: the layers to check
  * (an open dialog, else the screen; and the notification bars), and the part of
  * an element that shows, clipped by the scrolling content it sits in (what has
- * scrolled under the toolbar is not on show).
+ * scrolled under the toolbar, or under a bar that sticks to the bottom of a
+ * dialog, is not on show).
  */
 async function installHelpers(page: Page): Promise<void> {
   await page.evaluate(() => {
+    const stickyBars = new Map<Element, Element[]>();
+    const barsOf = (frame: Element) => {
+      if (!stickyBars.has(frame)) stickyBars.set(frame, [...frame.querySelectorAll('*')].filter((element) => getComputedStyle(element).position === 'sticky'));
+      return stickyBars.get(frame) ?? [];
+    };
     const helpers = {
       layers: () =>
         [
@@ -47,10 +53,11 @@ async function installHelpers(page: Page): Promise<void> {
         const frame = element.closest('ion-content, .modal');
         if (frame) {
           const area = frame.getBoundingClientRect();
+          const bars = barsOf(frame).filter((bar) => !bar.contains(element));
           const left = Math.max(box.left, area.left);
           const top = Math.max(box.top, area.top);
           const right = Math.min(box.right, area.right);
-          const bottom = Math.min(box.bottom, area.bottom);
+          const bottom = Math.min(box.bottom, area.bottom, ...bars.map((bar) => bar.getBoundingClientRect().top));
           if (right - left < 1 || bottom - top < 1) return null;
           box = new DOMRect(left, top, right - left, bottom - top);
         }
@@ -204,7 +211,12 @@ for (const pass of PASSES) {
       await expect(page.getByTestId('slidershow')).toBeVisible();
       await check('photo dialog, empty');
       await attachPhoto(page);
-      await check('photo dialog, with photos');
+      await check('photo dialog, one photo');
+      // With more than one photo the page dots show under the carousel.
+      await attachPhoto(page);
+      await attachPhoto(page);
+      await expect(page.getByTestId('slider-dots').getByRole('button')).toHaveCount(3);
+      await check('photo dialog, three photos');
       await page.getByTestId('close-button').click();
       await expect(page.getByTestId('slidershow')).toHaveCount(0);
 

@@ -24,7 +24,7 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
-const dot = (page: Page, index: number) => page.locator('#imageSlider .swiper-pagination-bullet').nth(index);
+const dot = (page: Page, index: number) => page.getByTestId('slider-dots').locator('.swiper-pagination-bullet').nth(index);
 
 /** Width and height from the JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -143,6 +143,6 @@ test.describe('receipt capture against the reference web API', () => {
     await expect(dot(page, 1)).toHaveClass(/swiper-pagination-bullet-active/);
     await page.getByTestId('delete-button').click();
     await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
-    await expect(page.locator('#imageSlider .swiper-pagination')).toBeHidden();
+    await expect(page.getByTestId('slider-dots')).toBeHidden();
   });
 });

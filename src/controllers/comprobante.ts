@@ -66,7 +66,7 @@ const TEXT_KEYS = [
   'slidershowTitulo', 'borrar', 'cerrar', 'tomarFoto', 'buscarImagen', 'aceptar',
   'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
   ...FIGURE_HINTS,
-  'vencimiento', 'volver', 'fotosAdjuntas',
+  'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 

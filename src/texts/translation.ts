@@ -845,6 +845,8 @@ export const appTexts: Rows = Object.freeze(
       ['cargando', 'Cargando…', 'Loading…'],
       ['vencimiento', 'Vencimiento', 'Due item'],
       ['fotosAdjuntas', 'Fotos adjuntas: {0}', 'Attached photos: {0}'],
+      ['verFoto', 'Ver la foto {0}', 'Show photo {0}'],
+      ['fotoDeFotos', 'Foto {0} de {1}', 'Photo {0} of {1}'],
     ] as [string, string, string][]
   ).map((row) => Object.freeze(row)),
 );
