@@ -196,7 +196,10 @@ describe('settings store', () => {
       const raw = rawText(backend);
       expect(backend.entries.has('token')).toBe(true);
       expect(backend.entries.has('lastPass')).toBe(true);
-      for (const clear of [CIPHER_TEXT, '"UsuarioWebID"', 'UsuarioWebID', 'Ana', JSON.stringify(TOKEN)]) {
+      // Short words are looked for with the quotes the clear JSON gives them, which
+      // base64 has not: the sealed text is random, and holds a bare "Ana" about once
+      // in a thousand runs.
+      for (const clear of [CIPHER_TEXT, '"UsuarioWebID"', 'UsuarioWebID', '"Ana"', JSON.stringify(TOKEN)]) {
         expect(raw).not.toContain(clear);
       }
     });
@@ -327,7 +330,7 @@ describe('settings store before the AES code has loaded', () => {
     await fresh.aes.loadAes();
     await vi.waitFor(() => expect(backend.entries.has('lastPass')).toBe(true));
     expect(rawText(backend)).not.toContain('UsuarioWebID');
-    expect(rawText(backend)).not.toContain('otro');
+    expect(rawText(backend)).not.toContain('"otro"');
 
     const reopened = await reopen(afterRestart(backend));
     expect(reopened.get('token')).toStrictEqual(TOKEN);
