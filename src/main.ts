@@ -1,6 +1,6 @@
 // The start-up sequence. index.html already shows the busy overlay (step 1)
 // from the first frame; the store is loaded into memory before anything reads
-// it, then: the root state (2), Init of Commons (3), the start route (4), and
+// it (its sealed secrets open later: what reads them waits), then: the root state (2), Init of Commons (3), the start route (4), and
 // the device-ready handlers (5), never before Init has ended.
 // First, so that the device key opens while the rest of the code is evaluated.
 import { deviceKeys } from './platform/keys';
@@ -14,6 +14,7 @@ import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
 import { ListenForRestoredPicture } from './globals/commons/keptdraft';
 import { EndStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
+import { NavigateTo } from './globals/commons/scope';
 import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, UnexpectedErrorText } from './services/messages';
@@ -37,8 +38,9 @@ async function start(): Promise<void> {
   index.NavigateTo(DEFAULT_ROUTE);
   app.mount('#app');
   mounted = true;
-  // A camera answer that the phone kept for this run brings the receipt screen back.
-  ListenForRestoredPicture();
+  // A camera answer that the phone kept for this run brings the receipt screen
+  // back, with the draft kept sealed: once the store's secrets are open.
+  platform().store.whenOpen(ListenForRestoredPicture);
   // The first screen is drawn: the start-up's own hold on the overlay ends.
   requestAnimationFrame(() => {
     EndStartup();
@@ -59,7 +61,7 @@ async function start(): Promise<void> {
     // The end-to-end tests open routes that no control of this release leads to,
     // and call the utilities that no screen of this release calls.
     window.__app = {
-      navigate: (route: string) => index.NavigateTo(route),
+      navigate: (route: string) => NavigateTo(route),
       utilities: () => import('./globals/commons/utilities'),
       route: () => index.shown?.route,
       overlayShown: () => document.getElementById('busy-overlay')?.classList.contains('visible') ?? false,

@@ -11,7 +11,7 @@ import { createFacebook, createGoogle } from './providers';
 import { LoadOnce, lazyPort } from './lazy';
 import { refocus } from './refocus';
 import { Log } from './log';
-import { devicePhotoStore } from './photos';
+import { devicePhotoStoreWhenKeyed } from './photos';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import type { SecretBox } from './secrets';
 import { preferencesBackend } from './preferences';
@@ -181,19 +181,24 @@ const framing = LoadOnce(async () => {
   return true;
 });
 
-/** `keys`: the device's sealing key, whose opening the caller has started. */
+/**
+ * `keys`: the device's sealing key, whose opening the caller has started. The
+ * store loads without waiting for it: its secrets open when it comes.
+ */
 export async function createCapacitorPlatform(onExit: () => void, keys: Promise<SecretBox | null>): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
-  const secrets = await keys;
   const store = await createStore({
     backend: native ? preferencesBackend(STORE_PREFIX) : webStorageBackend(localStorage, STORE_PREFIX),
-    secrets,
+    secrets: keys,
+    // The root state reads the last run's session token at its creation, before
+    // Init clears it.
+    readAtLoad: ['token'],
     secretKeys: SECRET_KEYS,
   });
   if (native) framing.load().catch((failure: unknown) => Log.warn('The code of the status bar and the keyboard did not load', failure));
   return {
     store,
-    photos: devicePhotoStore(secrets),
+    photos: devicePhotoStoreWhenKeyed(keys),
     network: native ? nativeNetwork() : browserNetwork(),
     device: native ? nativeDevice() : browserDevice(onExit),
     dialog: native ? nativeDialog() : browserDialog(),

@@ -37,6 +37,7 @@ export function fakeStore(initial: Record<string, unknown> = {}): FakeStore {
     full: false,
     failLater: false,
     now: () => Date.now(),
+    whenOpen: (run) => run(),
     get(key) {
       const entry = store.entries.get(key);
       if (!entry) return undefined;

@@ -113,6 +113,17 @@ export function indexedDbPhotoBackend(idb: IDBFactory): PhotoBackend {
   };
 }
 
+/** The device's photo store once the sealing key has come: calls made before then wait for it. */
+export function devicePhotoStoreWhenKeyed(key: Promise<SecretBox | null>): PhotoStorePort {
+  const photos = key.then(devicePhotoStore, () => devicePhotoStore(null));
+  return {
+    put: async (id, base64) => (await photos).put(id, base64),
+    get: async (id) => (await photos).get(id),
+    remove: async (id) => (await photos).remove(id),
+    ids: async () => (await photos).ids(),
+  };
+}
+
 /** The device's photo store: sealed in IndexedDB where it can be, else for the run only. */
 export function devicePhotoStore(box: SecretBox | null): PhotoStorePort {
   const idb = globalThis.indexedDB;

@@ -1,8 +1,8 @@
 // Sealing of the store's secret entries (the session token and the remembered
 // password cipher text). A random 256-bit data key seals each value with
 // AES-GCM (nonce, then cipher text and tag). Sealing is synchronous, so that
-// store writes stay synchronous; opening happens once, when the store loads,
-// through WebCrypto. The data key itself is kept at rest only wrapped by a
+// store writes stay synchronous; opening happens once, when the key has come
+// after the store has loaded, through WebCrypto. The data key itself is kept at rest only wrapped by a
 // non-extractable WebCrypto key that lives in IndexedDB.
 //
 // What this protects is the stored copies at rest: the store's backend holds

@@ -296,6 +296,120 @@ describe('settings store', () => {
   });
 });
 
+describe('settings store whose sealing key comes after it has loaded', () => {
+  beforeAll(async () => {
+    await loadAes();
+  });
+
+  /** A backend as an earlier run left it: a user, a token and a cipher text, sealed under `key`. */
+  async function earlierRun(key: Uint8Array) {
+    const backend = memoryBackend();
+    const store = await open(backend, secretBoxFromKey(key));
+    store.set('lastUser', 'ana');
+    store.set('token', TOKEN);
+    store.set('lastPass', CIPHER_TEXT);
+    return afterRestart(backend);
+  }
+
+  /** A store over the backend whose key the test hands over later. */
+  async function openKeyLater(backend: StoreBackend) {
+    let give!: (box: SecretBox | null) => void;
+    const key = new Promise<SecretBox | null>((resolve) => (give = resolve));
+    const store = await createStore({ backend, secrets: key, secretKeys: SECRET_KEYS });
+    const opened = vi.fn();
+    store.whenOpen(opened);
+    return { store, opened, give: async (box: SecretBox | null) => (give(box), await vi.waitFor(() => expect(opened).toHaveBeenCalled())) };
+  }
+
+  it('reads the other entries at once, and the stored secrets once they are open, then runs what waited', async () => {
+    const key = randomKey();
+    const { store, opened, give } = await openKeyLater(await earlierRun(key));
+    expect(store.get('lastUser')).toBe('ana');
+    expect(opened).not.toHaveBeenCalled();
+
+    const logged: string[] = [];
+    const previous = SetLogSink((entry) => void logged.push(entry.level));
+    try {
+      // A caller that did not wait gets nothing, and the fault is logged.
+      expect(store.get('lastPass')).toBeUndefined();
+      expect(logged).toEqual(['error']);
+    } finally {
+      SetLogSink(previous);
+    }
+
+    await give(secretBoxFromKey(key));
+    expect(store.get('token')).toStrictEqual(TOKEN);
+    expect(store.get('lastPass')).toBe(CIPHER_TEXT);
+    const late = vi.fn();
+    store.whenOpen(late);
+    expect(late).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, unknown]>([
+    ['a new value', { ...TOKEN, UsuarioWebID: 99 }],
+    ['a removal', null],
+  ])('%s written before the key came takes the place of the stored secret, and is what a restart finds', async (_name, value) => {
+    const key = randomKey();
+    const backend = await earlierRun(key);
+    const { store, give } = await openKeyLater(backend);
+    expect(store.set('token', value)).toBe(true);
+    expect(store.get('token')).toStrictEqual(value ?? undefined);
+    // Never in the clear, and the stale sealed value is gone from the backend.
+    expect(backend.entries.has('token')).toBe(false);
+
+    await give(secretBoxFromKey(key));
+    expect(store.get('token')).toStrictEqual(value ?? undefined);
+    await vi.waitFor(() => expect(backend.entries.has('token')).toBe(value !== null));
+    expect(rawText(backend)).not.toContain('UsuarioWebID');
+    const reopened = await open(afterRestart(backend), secretBoxFromKey(key));
+    expect(reopened.get('token')).toStrictEqual(value ?? undefined);
+    expect(reopened.get('lastPass')).toBe(CIPHER_TEXT);
+  });
+
+  it('with no key on this device, drops the stored secrets and keeps new ones for the run only', async () => {
+    const backend = await earlierRun(randomKey());
+    const { store, give } = await openKeyLater(backend);
+    store.set('token', TOKEN);
+    await give(null);
+    expect(store.get('lastPass')).toBeUndefined();
+    expect(store.get('token')).toStrictEqual(TOKEN);
+    expect([...backend.entries.keys()]).toEqual(['lastUser']);
+  });
+
+  it('waits for the key when the backend holds a secret read at load', async () => {
+    const key = randomKey();
+    const backend = await earlierRun(key);
+    let give!: (box: SecretBox) => void;
+    const loading = createStore({
+      backend,
+      secrets: new Promise<SecretBox>((resolve) => (give = resolve)),
+      secretKeys: SECRET_KEYS,
+      readAtLoad: ['token'],
+    });
+    let loaded = false;
+    void loading.then(() => (loaded = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loaded).toBe(false);
+    give(secretBoxFromKey(key));
+    const store = await loading;
+    expect(store.get('token')).toStrictEqual(TOKEN);
+    expect(store.get('lastPass')).toBe(CIPHER_TEXT);
+  });
+
+  it('keeps the stored secret when a write of it fails at once', async () => {
+    const key = randomKey();
+    const backend = await earlierRun(key);
+    const { store, give } = await openKeyLater(backend);
+    // A removal that the backend refuses at once.
+    const write = backend.write;
+    backend.write = () => false;
+    expect(store.set('lastPass', null)).toBe(false);
+    backend.write = write;
+    await give(secretBoxFromKey(key));
+    expect(store.get('lastPass')).toBe(CIPHER_TEXT);
+  });
+});
+
 describe('settings store before the AES code has loaded', () => {
   it('keeps a secret in memory only until the code loads, then persists it sealed', async () => {
     // An earlier run left a sealed cipher text behind.

@@ -3,6 +3,12 @@
 // persistent backend at once. Values are kept as JSON so that they read back
 // with their type. The keys named as secrets are sealed before they reach the
 // backend (see ./secrets.ts), so their stored form is never the clear value.
+//
+// The sealing key may come after the store has loaded (it opens through
+// IndexedDB and WebCrypto, which the first screen need not wait for): until
+// then the other entries read as usual, the stored secrets wait sealed, and
+// whenOpen runs its callbacks once they are open. A secret written before
+// then takes the place of its stored one and is persisted once it can be sealed.
 import type { StorePort } from './types';
 import { Log } from './log';
 import type { SecretBox } from './secrets';
@@ -29,22 +35,39 @@ interface Entry {
 
 export interface StoreOptions {
   backend: StoreBackend;
-  /** Seals the secret keys; when absent, secrets are kept in memory only. */
-  secrets: SecretBox | null;
+  /**
+   * Seals the secret keys; when absent, secrets are kept in memory only. A
+   * promise: the key that the stored secrets open with comes later.
+   */
+  secrets: SecretBox | null | Promise<SecretBox | null>;
   secretKeys: readonly string[];
+  /**
+   * Secret keys read as soon as the store has loaded: when the backend holds
+   * one of them, the load waits for the key and opens the secrets first.
+   */
+  readAtLoad?: readonly string[];
   now?: () => number;
 }
 
 const SEALED_PREFIX = 'sealed:';
 
 export async function createStore(options: StoreOptions): Promise<StorePort> {
-  const { backend, secrets, secretKeys } = options;
+  const { backend, secretKeys } = options;
   const now = options.now ?? Date.now;
   const isSecret = (key: string) => secretKeys.includes(key);
   const memory = new Map<string, Entry>();
+  /** The sealing key: undefined until it is known. */
+  const stored = await backend.load();
+  const waitForKey = [...stored.keys()].some((key) => options.readAtLoad?.includes(key));
+  let secrets: SecretBox | null | undefined = options.secrets instanceof Promise ? undefined : options.secrets;
+  if (secrets === undefined && waitForKey) secrets = await (options.secrets as Promise<SecretBox | null>).catch(() => null);
+  /** Stored secrets that wait for the key, by key; a write of the key takes its place. */
+  const sealedWaiting = new Map<string, string>();
+  const waitingForOpen: (() => void)[] = [];
+  /** Whether every stored entry reads back (the stored secrets have opened). */
+  let open = secrets !== undefined;
 
-  for (const [key, raw] of await backend.load()) {
-    const entry = await decode(key, raw);
+  function place(key: string, entry: Entry | null): void {
     if (entry) memory.set(key, entry);
     // An entry that cannot be read back (corrupted, or sealed under a key this
     // device no longer has) is dropped rather than handed out half-read.
@@ -52,6 +75,34 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
       Log.warn('A stored entry that could not be read back was dropped');
       backend.write(key, null);
     }
+  }
+
+  for (const [key, raw] of stored) {
+    if (secrets === undefined && isSecret(key)) sealedWaiting.set(key, raw);
+    else place(key, await decode(key, raw));
+  }
+
+  /** Opens the stored secrets with the key that has come, then runs what waited for them. */
+  async function keyCame(box: SecretBox | null): Promise<void> {
+    secrets = box;
+    for (const [key, raw] of [...sealedWaiting]) {
+      const entry = await decode(key, raw);
+      // A write of the key while it was being opened has taken its place.
+      if (sealedWaiting.get(key) === raw) {
+        sealedWaiting.delete(key);
+        place(key, entry);
+      }
+    }
+    if (box) box.whenReady(persistUnsealed);
+    else unsealed.clear();
+    open = true;
+    for (const run of waitingForOpen.splice(0)) run();
+  }
+  if (secrets === undefined && options.secrets instanceof Promise) {
+    void options.secrets.then(keyCame, (failure: unknown) => {
+      Log.warn('The sealing key did not come: secrets are kept for this run only', failure);
+      return keyCame(null);
+    });
   }
 
   async function decode(key: string, raw: string): Promise<Entry | null> {
@@ -128,15 +179,24 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
     if (!isSecret(key)) return text;
     const sealed = secrets?.seal(text);
     if (sealed) return SEALED_PREFIX + sealed;
-    if (secrets) {
+    if (secrets !== null) {
       unsealed.set(key, onFailure);
-      secrets.whenReady(persistUnsealed);
+      secrets?.whenReady(persistUnsealed);
     }
     return null;
   }
 
   return {
+    whenOpen(run) {
+      if (!open) waitingForOpen.push(run);
+      else run();
+    },
     get(key) {
+      if (sealedWaiting.has(key)) {
+        // Callers that read secrets wait for whenOpen: this one did not.
+        Log.error('A secret was read before the stored secrets were open');
+        return undefined;
+      }
       const entry = memory.get(key);
       if (!entry) return undefined;
       if (entry.x !== undefined && entry.x <= now()) {
@@ -149,38 +209,48 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
       return entry.v !== null && typeof entry.v === 'object' ? JSON.parse(JSON.stringify(entry.v)) : entry.v;
     },
     set(key, value, expiresInMs, onLateFailure) {
-      try {
-        if (value === null || value === undefined) {
-          const outcome = backend.write(key, null);
-          if (outcome === false) return false;
-          follow(key, undefined, outcome, onLateFailure);
-          memory.delete(key);
-          unsealed.delete(key);
-          return true;
-        }
-        // Our own copy, so that a caller changing its record later does not
-        // change what the store holds.
-        const entry = JSON.parse(JSON.stringify(expiresInMs ? { v: value, x: now() + expiresInMs } : { v: value })) as Entry;
-        const raw = encode(key, entry, onLateFailure);
-        if (raw === null) {
-          // A secret that cannot be sealed now (no sealing key on this device,
-          // or the code not loaded yet) never reaches the backend in the clear;
-          // an older sealed value must not outlive it there either.
-          backend.write(key, null);
-        } else {
-          const outcome = backend.write(key, raw);
-          if (outcome === false) return false;
-          follow(key, entry, outcome, onLateFailure);
-          unsealed.delete(key);
-        }
-        memory.set(key, entry);
-        return true;
-      } catch (failure) {
-        Log.warn('A value could not be stored', failure);
-        return false;
-      }
+      // The write takes the place of a stored secret still waiting to open,
+      // unless it fails at once, which leaves the earlier value.
+      const waiting = sealedWaiting.get(key);
+      sealedWaiting.delete(key);
+      const written = write(key, value, expiresInMs, onLateFailure);
+      if (!written && waiting !== undefined) sealedWaiting.set(key, waiting);
+      return written;
     },
   };
+
+  function write(key: string, value: unknown, expiresInMs: number | undefined, onLateFailure: (() => void) | undefined): boolean {
+    try {
+      if (value === null || value === undefined) {
+        const outcome = backend.write(key, null);
+        if (outcome === false) return false;
+        follow(key, undefined, outcome, onLateFailure);
+        memory.delete(key);
+        unsealed.delete(key);
+        return true;
+      }
+      // Our own copy, so that a caller changing its record later does not
+      // change what the store holds.
+      const entry = JSON.parse(JSON.stringify(expiresInMs ? { v: value, x: now() + expiresInMs } : { v: value })) as Entry;
+      const raw = encode(key, entry, onLateFailure);
+      if (raw === null) {
+        // A secret that cannot be sealed now (no sealing key on this device,
+        // the key or the code not come yet) never reaches the backend in the clear;
+        // an older sealed value must not outlive it there either.
+        backend.write(key, null);
+      } else {
+        const outcome = backend.write(key, raw);
+        if (outcome === false) return false;
+        follow(key, entry, outcome, onLateFailure);
+        unsealed.delete(key);
+      }
+      memory.set(key, entry);
+      return true;
+    } catch (failure) {
+      Log.warn('A value could not be stored', failure);
+      return false;
+    }
+  }
 }
 
 /** A backend over the Web Storage API (localStorage), under a key prefix. */

@@ -6,6 +6,12 @@
 
 /** Synchronous persistent key-value store, already loaded into memory. */
 export interface StorePort {
+  /**
+   * Runs `run` once every stored entry reads back: at once, or when the stored
+   * secrets (opened after the store loads) are open. A caller that reads a
+   * secret the user stored in an earlier run waits for it.
+   */
+  whenOpen(run: () => void): void;
   /** The stored value, decoded with its type; undefined when absent or expired. */
   get(key: string): unknown;
   /**

@@ -1,5 +1,6 @@
 // The link from Commons up to the root state and the navigator, which exist once
 // the start-up sequence has created them.
+import { platform } from '../../platform';
 
 export interface RootScope {
   UpdateOnLine(value: boolean): void;
@@ -28,8 +29,12 @@ export function SetNavigator(nav: Navigator | null): void {
   navigator = nav;
 }
 
+/**
+ * Opens the route's screen; while the store's secrets are still opening after
+ * the start-up (a screen may read them at its creation), once they are open.
+ */
 export function NavigateTo(route: string): void {
-  navigator?.NavigateTo(route);
+  platform().store.whenOpen(() => navigator?.NavigateTo(route));
 }
 
 /**

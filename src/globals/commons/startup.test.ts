@@ -6,6 +6,7 @@ import { installFakePlatform } from '../../platform/fakes';
 import { bootApp, flush, resetApp, type BootedApp } from '../../test-support/app';
 import { EndStartup } from './monitor';
 import { bars } from './notifications';
+import { NavigateTo } from './scope';
 import {
   GetDeviceReady,
   HasInternetConnection,
@@ -268,5 +269,19 @@ describe('back button', () => {
     app.controls.device.back();
     expect(app.controls.dialog.asked).toHaveLength(1);
     expect(app.index.shown?.route).toBe('/login/0');
+  });
+});
+
+describe('a navigation while the stored secrets are still opening', () => {
+  it('opens its screen once they are open, in the order asked', () => {
+    const app = bootApp({ store: { token: TOKEN } });
+    const waiting: (() => void)[] = [];
+    app.controls.store.whenOpen = (run) => void waiting.push(run);
+    NavigateTo('/home');
+    NavigateTo('/comprobante');
+    expect(app.index.shown?.route).toBe('/login/0');
+    app.controls.store.whenOpen = (run) => run();
+    waiting.splice(0).forEach((run) => run());
+    expect(app.index.shown?.route).toBe('/comprobante');
   });
 });
