@@ -31,4 +31,12 @@ test.describe('a receipt view whose code failed to load', () => {
     await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
     await expect(page.getByTestId('retry-view')).toHaveCount(0);
   });
+
+  test("stands in the screen's frame, whose back control does what Back does", async ({ page }) => {
+    await withoutReceiptView(page);
+    await expect(page.getByTestId('retry-view')).toBeVisible();
+    await expect(page.locator('ion-toolbar h1')).toHaveText('Capturar comprobante');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+  });
 });
