@@ -4,6 +4,7 @@
 // useless without that key. Where the browser offers no IndexedDB or no key,
 // photos are kept for the run only, never in the clear.
 import { DecodeBase64, EncodeBase64 } from './base64';
+import { request } from './idb';
 import { Log } from './log';
 import type { SecretBox } from './secrets';
 import type { PhotoStorePort } from './types';
@@ -66,13 +67,6 @@ export function memoryPhotoStore(): PhotoStorePort & { entries: Map<string, stri
 
 const DB_NAME = 'app-photos';
 const DB_STORE = 'photos';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
 
 /** A backend over IndexedDB, opened on its first use. */
 export function indexedDbPhotoBackend(idb: IDBFactory): PhotoBackend {

@@ -12,6 +12,7 @@
 // script can use it, and the store holds the clear values in memory too.
 import { aes, loadAes } from './aes';
 import { DecodeBase64, EncodeBase64 } from './base64';
+import { request } from './idb';
 import { Log } from './log';
 
 export interface SecretBox {
@@ -101,13 +102,6 @@ export interface KeyVault {
 const DB_NAME = 'app-keys';
 const DB_STORE = 'keys';
 const RECORD_ID = 'settings';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
 
 async function openDb(idb: IDBFactory): Promise<IDBDatabase> {
   const req = idb.open(DB_NAME, 1);
