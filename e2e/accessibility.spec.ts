@@ -4,7 +4,7 @@
 // sideways off the screen and nothing overlapping.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { attachPhoto, bars, chooseDueItem, closeBars, navigate, openApp, signIn } from './support';
+import { bars, chooseDueItem, closeBars, navigate, openApp, pickPhoto, signIn } from './support';
 
 interface Pass {
   name: string;
@@ -210,11 +210,11 @@ for (const pass of PASSES) {
       await page.getByTestId('photo-button').click();
       await expect(page.getByTestId('slidershow')).toBeVisible();
       await check('photo dialog, empty');
-      await attachPhoto(page);
+      await pickPhoto(page);
       await check('photo dialog, one photo');
       // With more than one photo the page dots show under the carousel.
-      await attachPhoto(page);
-      await attachPhoto(page);
+      await pickPhoto(page);
+      await pickPhoto(page);
       await expect(page.getByTestId('slider-dots').getByRole('button')).toHaveCount(3);
       await check('photo dialog, three photos');
       await page.getByTestId('close-button').click();

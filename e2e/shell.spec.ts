@@ -2,7 +2,7 @@
 // fields point at, the dialogs' focus, the busy overlay, the texts of the
 // assistive names in both languages, the safe areas and the platform's look.
 import { expect, test, type Page } from '@playwright/test';
-import { attachPhoto, bars, chooseDueItem, openApp, openReceiptScreen, signIn, signInToHome } from './support';
+import { bars, chooseDueItem, openApp, openReceiptScreen, pickPhoto, signIn, signInToHome } from './support';
 
 const route = (page: Page) => page.locator('main.view-area');
 
@@ -74,7 +74,7 @@ test.describe('the receipt form', () => {
     await photoButton.click();
     await expect(page.getByTestId('camera-button')).toHaveText('Tomar foto');
     await expect(page.getByTestId('gallery-button')).toHaveText('Buscar imagen');
-    await attachPhoto(page);
+    await pickPhoto(page);
     await page.getByTestId('close-button').click();
     await expect(photoButton.getByTestId('photo-count')).toHaveText('1');
     await expect(page.getByRole('button', { name: 'Cargar imágenes. Fotos adjuntas: 1' })).toBeVisible();
@@ -85,7 +85,7 @@ test.describe('the photo carousel', () => {
   test('its page dots are named, take a tap anywhere on their 48 px target and answer the keyboard', async ({ page }) => {
     await openReceiptScreen(page);
     await page.getByTestId('photo-button').click();
-    for (let photo = 0; photo < 3; photo++) await attachPhoto(page);
+    for (let photo = 0; photo < 3; photo++) await pickPhoto(page);
     const dots = page.getByTestId('slider-dots');
     const dot = (index: number) => dots.getByRole('button', { name: `Ver la foto ${index}`, exact: true });
     await expect(dots.getByRole('button')).toHaveCount(3);
@@ -214,8 +214,8 @@ test.describe('in English', () => {
     await expect(page.getByRole('button', { name: 'Load images. Attached photos: 0' })).toBeVisible();
     await expect(page.getByRole('combobox', { name: 'Due item' })).toHaveAccessibleDescription('(Required data)');
     await page.getByTestId('photo-button').click();
-    await attachPhoto(page);
-    await attachPhoto(page);
+    await pickPhoto(page);
+    await pickPhoto(page);
     await expect(page.getByRole('button', { name: 'Show photo 2', exact: true })).toHaveAttribute('aria-current', 'true');
     await expect(page.getByRole('group', { name: 'Photo 1 of 2' })).toBeAttached();
   });

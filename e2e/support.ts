@@ -144,11 +144,3 @@ export async function closeBars(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.bar') === null, null, { polling: 'raf' });
 }
 
-/** Attaches the fixture photo through the open photo dialog's gallery button. */
-export async function attachPhoto(page: Page): Promise<void> {
-  const slides = page.locator('#imageSlider .slide-picture');
-  const before = await slides.count();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
-  await chooser.setFiles(FIXTURE);
-  await expect(slides).toHaveCount(before + 1);
-}
