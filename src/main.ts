@@ -1,7 +1,8 @@
 // The start-up sequence. index.html already shows the busy overlay (step 1)
 // from the first frame; the store is loaded into memory before anything reads
-// it (its sealed secrets open later: what reads them waits), then: the root state (2), Init of Commons (3), the start route (4), and
-// the device-ready handlers (5), never before Init has ended.
+// it (its sealed secrets open later, and what reads them waits for that), then:
+// the root state (2), Init of Commons (3), the start route (4), and the
+// device-ready handlers (5), never before Init has ended.
 // First, so that the device key opens while the rest of the code is evaluated.
 import { deviceKeys } from './platform/keys';
 import { createApp } from 'vue';
