@@ -14,20 +14,33 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/**
+ * The bench's own small pages, built beside the app: bare/ (the Ionic
+ * components of the Login screen, no framework) and form/ (a plain Vue page
+ * with the Login screen's native form).
+ */
+export const FLOOR_PAGES = ['bare', 'form'] as const;
+
+async function buildFloorPage(root: string, distDir: string, name: string): Promise<void> {
+  await build({
+    root: path.join(root, 'bench', name),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    // Vue as the app builds it: without the Options API and the devtools hooks.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    build: { outDir: path.join(distDir, name), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+  });
+}
+
 export async function startAppServer(port = 8098): Promise<AppServer> {
   const root = path.resolve(import.meta.dirname, '..');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
   const distDir = path.join(tmp, 'dist');
   process.env.API_URL = `http://127.0.0.1:${port}/api/`;
   await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-  // The yardstick page beside the app, at /bare/.
-  await build({
-    root: path.join(root, 'bench', 'bare'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: path.join(distDir, 'bare'), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  });
+  // The floor pages beside the app, each at /<its folder>/.
+  for (const floor of FLOOR_PAGES) await buildFloorPage(root, distDir, floor);
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
   const config = loadConfig({ ...process.env, DB_FILE: path.join(tmp, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn' });
   const app = await buildServer({ config, seed: { extraVencimientos: 50 }, logStream: sink });

@@ -1,25 +1,26 @@
 // Start-up and sign-in figures of the app, in Chromium with 4x CPU slowdown:
 // - the gzip size of the JavaScript loaded before the first screen is interactive;
 // - the time from navigation to an interactive Login screen (form drawn, busy
-//   overlay gone), beside the same time for a bare page of the Ionic components
-//   that the Login screen registers (bench/bare), its yardstick;
+//   overlay gone), beside the same time for its floors, run interleaved with it:
+//   a plain Vue page with the same native form (bench/form) and a bare page of
+//   the Ionic components that the Login screen registers (bench/bare);
 // - from the tap on the sign-in button to the request leaving the app, and from
 //   the reply to the Home screen shown.
 import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
-import type { AppServer } from './app-server';
+import type { Browser, Page } from 'playwright-core';
+import { startAppServer, type AppServer } from './app-server';
 import { launchChromium, median, phonePage } from './browser';
+import { againstFloors, formatAgainstFloors, interleaved, type FloorFigure } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 
 export interface StartupFigures {
   startupJsGzipKb: number;
   startupJsFiles: string[];
-  interactiveMs: number;
-  /** The same for a bare page of the Ionic components that the Login screen registers. */
-  bareInteractiveMs: number;
+  /** Navigation to an interactive Login screen, beside its floors: the plain Vue form, the bare Ionic page. */
+  interactive: FloorFigure;
   tapToRequestMs: number;
   replyToHomeMs: number;
 }
@@ -48,71 +49,109 @@ async function waitInteractive(page: Page): Promise<{ at: number; scripts: strin
   );
 }
 
+/** Navigation to an interactive Login screen, then a sign-in timed from the tap. */
+async function appRun(browser: Browser, url: string): Promise<{ ready: { at: number; scripts: string[] }; tapToRequest: number; replyToHome: number }> {
+  const page = await phonePage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const ready = await waitInteractive(page);
+    // Sign in: mark the tap, then read the request's start and end from the
+    // resource timing, and the moment the Home screen is drawn.
+    await page.locator('#user').fill('agente');
+    await page.locator('#clave').fill('agente123');
+    await page.waitForTimeout(300); // the cipher code loads after the first screen
+    const timing = await page.evaluate(
+      () =>
+        new Promise<{ tap: number; start: number; end: number; home: number }>((resolve) => {
+          const button = document.querySelector('[data-testid="login-button"]') as HTMLElement;
+          const result = { tap: 0, start: 0, end: 0, home: 0 };
+          new MutationObserver((_m, observer) => {
+            if (document.querySelector('main.view-area')?.getAttribute('data-route') === '/home' && document.querySelector('[data-testid="capturar-comprobante"]')) {
+              result.home = performance.now();
+              observer.disconnect();
+              const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('Usuarios/Login')) as PerformanceResourceTiming;
+              result.start = entry.startTime;
+              result.end = entry.responseEnd;
+              resolve(result);
+            }
+          }).observe(document.body, { subtree: true, childList: true, attributes: true });
+          button.addEventListener('click', () => (result.tap = performance.now()), { capture: true });
+          button.click();
+        }),
+    );
+    return { ready, tapToRequest: timing.start - timing.tap, replyToHome: timing.home - timing.end };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Navigation to the first field ready on a floor page. */
+async function floorRun(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return (await waitInteractive(page)).at;
+  } finally {
+    await page.context().close();
+  }
+}
+
+function gzipKb(distDir: string, files: string[]): number {
+  const bytes = files.reduce((sum, file) => {
+    const local = path.join(distDir, file.replace(/^\//, ''));
+    return sum + (fs.existsSync(local) ? gzipSync(fs.readFileSync(local), { level: 9 }).length : 0);
+  }, 0);
+  return Math.round((bytes / 1024) * 10) / 10;
+}
+
 export async function benchStartup(server: AppServer): Promise<StartupFigures> {
   const browser = await launchChromium();
   try {
-    const interactive: number[] = [];
     const tapToRequest: number[] = [];
     const replyToHome: number[] = [];
     let startupFiles: string[] = [];
-
-    for (let run = 0; run < RUNS; run++) {
-      const page = await phonePage(browser);
-      await page.goto(server.url, { waitUntil: 'commit' });
-      const ready = await waitInteractive(page);
-      interactive.push(ready.at);
-      if (run === 0) startupFiles = ready.scripts;
-
-      // Sign in: mark the tap, then read the request's start and end from the
-      // resource timing, and the moment the Home screen is drawn.
-      await page.locator('#user').fill('agente');
-      await page.locator('#clave').fill('agente123');
-      await page.waitForTimeout(300); // the cipher code loads after the first screen
-      const timing = await page.evaluate(
-        () =>
-          new Promise<{ tap: number; start: number; end: number; home: number }>((resolve) => {
-            const button = document.querySelector('[data-testid="login-button"]') as HTMLElement;
-            const result = { tap: 0, start: 0, end: 0, home: 0 };
-            new MutationObserver((_m, observer) => {
-              if (document.querySelector('main.view-area')?.getAttribute('data-route') === '/home' && document.querySelector('[data-testid="capturar-comprobante"]')) {
-                result.home = performance.now();
-                observer.disconnect();
-                const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('Usuarios/Login')) as PerformanceResourceTiming;
-                result.start = entry.startTime;
-                result.end = entry.responseEnd;
-                resolve(result);
-              }
-            }).observe(document.body, { subtree: true, childList: true, attributes: true });
-            button.addEventListener('click', () => (result.tap = performance.now()), { capture: true });
-            button.click();
-          }),
-      );
-      tapToRequest.push(timing.start - timing.tap);
-      replyToHome.push(timing.home - timing.end);
-      await page.context().close();
-    }
-
-    const bare: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const page = await phonePage(browser);
-      await page.goto(new URL('bare/', server.url).href, { waitUntil: 'commit' });
-      bare.push((await waitInteractive(page)).at);
-      await page.context().close();
-    }
-
-    const bytes = startupFiles.reduce((sum, file) => {
-      const local = path.join(server.distDir, file.replace(/^\//, ''));
-      return sum + (fs.existsSync(local) ? gzipSync(fs.readFileSync(local), { level: 9 }).length : 0);
-    }, 0);
+    const runs = await interleaved(RUNS, {
+      app: async () => {
+        const run = await appRun(browser, server.url);
+        if (startupFiles.length === 0) startupFiles = run.ready.scripts;
+        tapToRequest.push(run.tapToRequest);
+        replyToHome.push(run.replyToHome);
+        return run.ready.at;
+      },
+      form: () => floorRun(browser, new URL('form/', server.url).href),
+      bare: () => floorRun(browser, new URL('bare/', server.url).href),
+    });
     return {
-      startupJsGzipKb: Math.round((bytes / 1024) * 10) / 10,
+      startupJsGzipKb: gzipKb(server.distDir, startupFiles),
       startupJsFiles: startupFiles,
-      interactiveMs: Math.round(median(interactive)),
-      bareInteractiveMs: Math.round(median(bare)),
+      interactive: againstFloors(runs.app, [
+        { label: 'a plain Vue page with the same native form', values: runs.form },
+        { label: 'a bare page of the same Ionic components', values: runs.bare },
+      ]),
       tapToRequestMs: Math.round(median(tapToRequest) * 10) / 10,
       replyToHomeMs: Math.round(median(replyToHome) * 10) / 10,
     };
   } finally {
     await browser.close();
+  }
+}
+
+export function printStartupFigures(startup: StartupFigures): void {
+  console.log(`\nStart-up and sign-in (Chromium, 4x CPU slowdown, median of ${RUNS} interleaved runs)`);
+  console.log(`  JavaScript before the first screen is interactive: ${startup.startupJsGzipKb} KB gzip (target <= 90)`);
+  console.log(`    files: ${startup.startupJsFiles.join(', ')}`);
+  console.log(`  navigation to interactive Login screen:            ${startup.interactive.ms} ms`);
+  for (const line of formatAgainstFloors(startup.interactive, '    ', 47)) console.log(line);
+  console.log(`  tap on "Iniciar sesión" to the request sent:        ${startup.tapToRequestMs} ms`);
+  console.log(`  sign-in reply to the Home screen shown:            ${startup.replyToHomeMs} ms`);
+}
+
+// Standalone: tsx bench/startup.ts (on the bench's port: run it under the bench's lock).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const server = await startAppServer();
+  try {
+    printStartupFigures(await benchStartup(server));
+  } finally {
+    await server.close();
   }
 }
