@@ -15,7 +15,7 @@ const key = (fill: number) => secretBoxFromKey(new Uint8Array(32).fill(fill));
 const PHOTO = EncodeBase64(Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 256));
 
 /** Bytes in a map; each write waits a turn of the event loop, as IndexedDB does. */
-function mapBackend(): PhotoBackend & { bytes: Map<string, Uint8Array>; failing: boolean } {
+function mapBackend(): PhotoBackend & { bytes: Map<string, Uint8Array>; records: Map<string, Uint8Array>; failing: boolean } {
   const later = () => new Promise((resolve) => setTimeout(resolve, 0));
   const backend = {
     bytes: new Map<string, Uint8Array>(),
@@ -28,8 +28,18 @@ function mapBackend(): PhotoBackend & { bytes: Map<string, Uint8Array>; failing:
     get: async (id: string) => backend.bytes.get(id),
     async remove(id: string) {
       backend.bytes.delete(id);
+      backend.records.delete(id);
     },
     ids: async () => [...backend.bytes.keys()],
+    records: new Map<string, Uint8Array>(),
+    async putRecord(id: string, record: Uint8Array, photo?: Uint8Array) {
+      await later();
+      if (backend.failing) throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+      backend.records.set(id, record);
+      if (photo) backend.bytes.set(id, photo);
+    },
+    getRecord: async (id: string) => backend.records.get(id),
+    recordIds: async () => [...backend.records.keys()],
   };
   return backend;
 }
@@ -73,5 +83,31 @@ describe('the sealed photo store', () => {
     expect(await store.put('b', PHOTO)).toBe(true);
     expect(await store.ids()).toEqual(['b']);
     expect(logged).toEqual([{ level: 'warn', message: 'A photo was not kept', failure: 'QuotaExceededError: The quota has been exceeded' }]);
+  });
+
+  it('keeps a record with its photo, both sealed, and removes both together', async () => {
+    const backend = mapBackend();
+    const store = sealedPhotoStore(backend, key(1));
+    const record = { idVOBL: '7', Obligacion: 'Luz de marzo', amount: 19.99 };
+    expect(await store.putRecord('outbox/1', record, PHOTO)).toBe(true);
+    expect(await store.getRecord('outbox/1')).toEqual(record);
+    expect(await store.get('outbox/1')).toBe(PHOTO);
+    expect(new TextDecoder().decode(backend.records.get('outbox/1'))).not.toContain('Luz de marzo');
+    // A record written again without a photo keeps the photo it has.
+    expect(await store.putRecord('outbox/1', { ...record, amount: 1 })).toBe(true);
+    expect(await store.get('outbox/1')).toBe(PHOTO);
+    expect(await store.recordIds()).toEqual(['outbox/1']);
+    await store.remove('outbox/1');
+    expect([backend.records.size, backend.bytes.size]).toEqual([0, 0]);
+    expect(await store.getRecord('outbox/1')).toBeNull();
+  });
+
+  it('a record the backend refuses keeps nothing and answers false', async () => {
+    const backend = mapBackend();
+    const store = sealedPhotoStore(backend, key(1));
+    backend.failing = true;
+    expect(await store.putRecord('outbox/1', { a: 1 }, PHOTO)).toBe(false);
+    expect([backend.records.size, backend.bytes.size]).toEqual([0, 0]);
+    expect(logged.map((entry) => entry.message)).toEqual(['A record was not kept']);
   });
 });

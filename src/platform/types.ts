@@ -60,9 +60,20 @@ export interface PhotoStorePort {
   put(id: string, base64: string): Promise<boolean>;
   /** The photo kept under the id, or null. */
   get(id: string): Promise<string | null>;
+  /** Removes the photo and the record kept under the id. */
   remove(id: string): Promise<void>;
   /** The ids of the photos kept now. */
   ids(): Promise<string[]>;
+  /**
+   * Keeps a record (any value that JSON can hold) under the id, and with it, in
+   * the same write, the photo when one is given: both are kept or neither is
+   * (a full disk keeps nothing). False when nothing could be kept.
+   */
+  putRecord(id: string, record: unknown, photo?: string): Promise<boolean>;
+  /** The record kept under the id, or null. */
+  getRecord(id: string): Promise<unknown>;
+  /** The ids of the records kept now. */
+  recordIds(): Promise<string[]>;
 }
 
 export interface ConfirmOptions {
