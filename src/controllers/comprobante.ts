@@ -1,14 +1,14 @@
 // Comprobante: the receipt screen of "/comprobante". The user narrows the
 // pending due items by agency and obligation type, picks one, fills in what the
 // web API asks for, attaches a photo in the photo dialog and saves; a saved
-// receipt clears the form for the next one.
+// receipt clears the form for the next one. Without signal, a valid draft can
+// also be kept in the outbox, to be sent when the signal returns.
 import { reactive } from 'vue';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { FIGURE_HINTS, ParseAmount, ParseReceiptNumber, type TypedFigure } from '../globals/commons/figures';
 import { DeleteSlideImage, GetActiveImages, GetImages, HasImages } from '../globals/commons/images';
 import { DropKeptDraft, KeepDraft, TakeRestoredDraft, type RestoredDraft } from '../globals/commons/keptdraft';
-import { Log } from '../globals/commons/log';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
 import { NavigateTo } from '../globals/commons/scope';
 import { ConfigureInputs, InitMenu, InitSelect, ScrollToTop } from '../globals/commons/screens';
@@ -21,8 +21,9 @@ import {
   type CarouselModel,
   type CarouselOptions,
 } from '../globals/commons/slider';
-import { AnswerAsTruth, comprobanteService } from '../services/comprobante';
+import { AnswerAsTruth, comprobanteService, DecodeListReply } from '../services/comprobante';
 import { ModalMessage, messageService } from '../services/messages';
+import { KeepInOutbox } from '../services/outbox';
 import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import {
   MaxImagesLength,
@@ -67,6 +68,7 @@ const TEXT_KEYS = [
   'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
+  'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -129,6 +131,16 @@ export interface ComprobanteState extends ConnectivityCopies {
   esGastoError(failure: FailedRequest): void;
 
   Save(): void;
+  /** "Guardar sin conexión" shows: no signal, and a draft that a save would take. */
+  readonly SaveOfflineShown: boolean;
+  /** A receipt is being written to the outbox. */
+  KeepingOffline: boolean;
+  /** Keeps the draft with its photo in the outbox, after the same photo checks as Save. */
+  SaveOffline(): void;
+  /** The receipt is in the outbox: the form starts afresh, as after a save. */
+  SaveOfflineSuccess(): void;
+  /** The outbox could not keep it (a full disk): the storage notice, and the draft stays. */
+  SaveOfflineError(): void;
   SaveSuccess(reply: unknown): void;
   SaveError(failure: FailedRequest): void;
   ResetVOBL(): void;
@@ -158,18 +170,6 @@ function freshFields(): Record<EditableField, string> {
   return { NumeroComprobante: '0', ImporteComprobante: '0', IvaComprobante: '0', FechaComprobante: '' };
 }
 
-/** The array inside a list reply: a JSON string holding the JSON text of an array. */
-function decodeList(reply: unknown): unknown[] {
-  if (typeof reply !== 'string') return [];
-  try {
-    const value: unknown = JSON.parse(reply);
-    return Array.isArray(value) ? value : [];
-  } catch (failure) {
-    Log.warn('A list reply held no JSON text', failure);
-    return [];
-  }
-}
-
 function member(element: Record<string, unknown>, name: string): string {
   const value = element[name];
   if (typeof value === 'string') return value;
@@ -180,7 +180,7 @@ function member(element: Record<string, unknown>, name: string): string {
 /** The fixed first entry, then the id and text of each element, in order. */
 function buildList<T>(reply: unknown, first: T, idName: string, textName: string): T[] {
   const list: T[] = [first];
-  for (const element of decodeList(reply)) {
+  for (const element of DecodeListReply(reply)) {
     if (!element || typeof element !== 'object' || Array.isArray(element)) continue;
     const record = element as Record<string, unknown>;
     list.push({ [idName]: member(record, idName), [textName]: member(record, textName) } as T);
@@ -325,21 +325,38 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
 
     Save() {
       if (!state.FormIsValid) return;
-      if (!HasImages(state.VOBL.Imagenes)) {
-        messageService.ShowAlert(texts.errorGuardar, texts.debeCargarUnaImagen, texts.aceptar);
-        return;
-      }
-      const images = GetImages(state.VOBL.Imagenes);
-      if (images.length > state.MaxImagesLength) {
-        messageService.ShowAlert(
-          texts.errorGuardar,
-          FormatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength),
-          texts.aceptar,
-        );
-        return;
-      }
-      state.VOBL.Base64Imagen = images[0].Base64Imagen;
+      const photo = photoToSend();
+      if (photo === null) return;
+      state.VOBL.Base64Imagen = photo;
       comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
+    },
+    get SaveOfflineShown() {
+      return state.NoHasInternetConnection && state.FormIsValid;
+    },
+    KeepingOffline: false,
+    SaveOffline() {
+      if (!state.SaveOfflineShown || state.KeepingOffline) return;
+      const photo = photoToSend();
+      if (photo === null) return;
+      state.KeepingOffline = true;
+      // The draft itself stays as it is until the outbox has it.
+      KeepInOutbox({ ...state.VOBL, Base64Imagen: photo }, state.ChosenObligacion, state.SaveOfflineSuccess, state.SaveOfflineError);
+    },
+    SaveOfflineSuccess() {
+      state.KeepingOffline = false;
+      if (!ended) DropKeptDraft();
+      const kept = state.VOBL.idVOBL;
+      freshDraft();
+      // The kept due item is no longer to be chosen for another receipt.
+      state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL === '' || entry.idVOBL !== kept);
+      if (state.HasInternetConnection) {
+        comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
+      }
+      messageService.ShowAlert(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
+    },
+    SaveOfflineError() {
+      state.KeepingOffline = false;
+      messageService.ShowErrorAmplify();
     },
     SaveSuccess() {
       // A late answer to a screen that has ended: its kept draft went with it.
@@ -349,10 +366,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     },
     SaveError: showFailure,
     ResetVOBL() {
-      state.VOBL = NewVOBL();
-      state.fields = freshFields();
-      state.checks = PassingChecks();
-      state.ChosenObligacion = '';
+      freshDraft();
       comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
     },
 
@@ -405,6 +419,27 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       }
     },
   });
+
+  function freshDraft(): void {
+    state.VOBL = NewVOBL();
+    state.fields = freshFields();
+    state.checks = PassingChecks();
+    state.ChosenObligacion = '';
+  }
+
+  /** The Base64 text of the photo that travels, or null when the photo checks refuse the save (with their notice). */
+  function photoToSend(): string | null {
+    if (!HasImages(state.VOBL.Imagenes)) {
+      messageService.ShowAlert(texts.errorGuardar, texts.debeCargarUnaImagen, texts.aceptar);
+      return null;
+    }
+    const images = GetImages(state.VOBL.Imagenes);
+    if (images.length > state.MaxImagesLength) {
+      messageService.ShowAlert(texts.errorGuardar, FormatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength), texts.aceptar);
+      return null;
+    }
+    return images[0].Base64Imagen;
+  }
 
   /** The phone may end the app while the camera is open: what it takes to come back. */
   function keepDraft(): void {

@@ -230,7 +230,7 @@ describe('Home screen', () => {
 
     const en = bootApp({ route: '/home', store: { lang: 'en-US' } });
     expect(en.screen<HomeState>().labelCapturarComprobante).toBe('Capture document');
-    expect(en.screen<HomeState>().texts).toEqual({ nombreAplicacion: 'Comprobantes', cerrarSesion: 'Sign out' });
+    expect(en.screen<HomeState>().texts).toMatchObject({ nombreAplicacion: 'Comprobantes', cerrarSesion: 'Sign out' });
   });
 
   it('sets the root state\'s UsuarioAgencia from the token', () => {

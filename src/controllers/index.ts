@@ -10,6 +10,7 @@ import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/sc
 import { GetUserLogged, UserLoggedIsAgent } from '../globals/commons/session';
 import { GetStoredValue, ReadStoredValue, SaveInDevice, SetErrorAmplifyMessage } from '../globals/commons/store';
 import { ModalMessage, messageService } from '../services/messages';
+import { SendOutbox } from '../services/outbox';
 import { trans } from '../texts/translation';
 import type { ScreenContext } from './screen';
 import { createLogout, type LogoutOperations } from './logout';
@@ -90,10 +91,14 @@ export function createIndex(): IndexState {
       state.OnLine = value;
       state.OffLine = !value;
       for (const listener of [...onLineListeners]) listener(value);
+      // The signal is there (at start-up too): the outbox sends what waits.
+      if (value) SendOutbox();
     },
 
     UpdateUsuarioLogueado() {
       state.UsuarioLogueado = GetUserLogged() !== -1;
+      // A sign-in brings the user's receipts kept in the outbox.
+      if (state.UsuarioLogueado) SendOutbox();
     },
 
     NavigateTo(text: string) {

@@ -1,12 +1,16 @@
 // Logout, an operation of the root state: ends the sign-in through the way it
 // was made, forgets the session with Logoff and leads to the Welcome screen.
-import { Translate } from '../globals/commons/catalogue';
+// With receipts of the user still in the outbox it asks first; they stay on
+// the phone for the user's next sign-in.
+import { CountText, Translate } from '../globals/commons/catalogue';
 import { GetError } from '../globals/commons/errors';
 import { Facebook, Google, type ProviderResult } from '../globals/commons/providers';
 import { NavigateTo } from '../globals/commons/scope';
 import { Logoff } from '../globals/commons/session';
+import { GetUserLogged } from '../globals/commons/session';
 import { GetStoredValue } from '../globals/commons/store';
 import { messageService } from '../services/messages';
+import { LoadOutbox, outbox, OutboxCount } from '../services/outbox';
 
 export interface LogoutOperations {
   Logout(): void;
@@ -15,17 +19,35 @@ export interface LogoutOperations {
 }
 
 export function createLogout(): LogoutOperations {
+  function endSignIn(): void {
+    const loginType = GetStoredValue('loginType', 0);
+    if (loginType === 0) ops.LogoutSuccess();
+    else if (loginType === 1) Google.Logout((result) => ops.LogoutSuccess(result));
+    else if (loginType === 2) {
+      Facebook.Logout(
+        (result) => ops.LogoutSuccess(result),
+        (result) => ops.LogoutSuccess(result),
+      );
+    }
+  }
   const ops: LogoutOperations = {
     Logout() {
-      const loginType = GetStoredValue('loginType', 0);
-      if (loginType === 0) ops.LogoutSuccess();
-      else if (loginType === 1) Google.Logout((result) => ops.LogoutSuccess(result));
-      else if (loginType === 2) {
-        Facebook.Logout(
-          (result) => ops.LogoutSuccess(result),
-          (result) => ops.LogoutSuccess(result),
-        );
+      if (!outbox.loaded) {
+        void LoadOutbox().then(() => ops.Logout());
+        return;
       }
+      const waiting = OutboxCount(GetUserLogged());
+      if (waiting === 0) {
+        endSignIn();
+        return;
+      }
+      messageService.ShowConfirmDialog(
+        Translate('cerrarSesionPendientesTitulo'),
+        CountText(waiting, 'cerrarSesionPendienteTexto', 'cerrarSesionPendientesTexto'),
+        Translate('cerrarSesion'),
+        Translate('cancelar'),
+        endSignIn,
+      );
     },
     LogoutSuccess(result) {
       if (result && typeof result === 'object' && result.error) {

@@ -1,7 +1,10 @@
 // callsService: every request to the web API goes through here. It appends the
 // operation's path to the base URL, sends GET parameters as a form-encoded query
 // in the record's field order and POST records as JSON, and hands the outcome to
-// exactly one of the two handlers, once.
+// exactly one of the two handlers, once. The busy overlay follows every request
+// the user's own taps send; the Background calls, for work that goes on behind
+// the screen (the outbox's uploads), are not followed, so no overlay covers the
+// screen for them.
 import { platform, type HttpRequest } from '../platform';
 import { Attempt } from '../platform/attempt';
 import type { FailedRequest } from '../globals/commons/errors';
@@ -40,14 +43,18 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
 export interface CallsService {
   AjaxPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
   AjaxGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
+  /** As AjaxPostCall, but the busy overlay does not follow the request. */
+  BackgroundPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
+  /** As AjaxGetCall, but the busy overlay does not follow the request. */
+  BackgroundGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
 }
 
 export function createCallsService(): CallsService {
   const stored = ReadStoredValue('apiUrl');
   let baseUrl: string | null = typeof stored === 'string' && stored !== '' ? stored : null;
 
-  function send(request: Omit<HttpRequest, 'headers'>, success: SuccessHandler, error: ErrorHandler): void {
-    const ended = TrackRequest(request.method);
+  function send(request: Omit<HttpRequest, 'headers'>, success: SuccessHandler, error: ErrorHandler, followed = true): void {
+    const ended = followed ? TrackRequest(request.method) : () => {};
     let settled = false;
     const settle = (run: () => void) => {
       if (settled) return;
@@ -78,14 +85,16 @@ export function createCallsService(): CallsService {
     return baseUrl + path;
   }
 
+  const post = (path: string, body: unknown): Omit<HttpRequest, 'headers'> => ({ method: 'POST', url: address(path), body: JSON.stringify(body) });
+  const get = (path: string, parameters: QueryParameters): Omit<HttpRequest, 'headers'> => {
+    const query = BuildQuery(parameters);
+    return { method: 'GET', url: address(path) + (query ? '?' + query : '') };
+  };
   return {
-    AjaxPostCall(path, body, success, error) {
-      send({ method: 'POST', url: address(path), body: JSON.stringify(body) }, success, error);
-    },
-    AjaxGetCall(path, parameters, success, error) {
-      const query = BuildQuery(parameters);
-      send({ method: 'GET', url: address(path) + (query ? '?' + query : '') }, success, error);
-    },
+    AjaxPostCall: (path, body, success, error) => send(post(path, body), success, error),
+    AjaxGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error),
+    BackgroundPostCall: (path, body, success, error) => send(post(path, body), success, error, false),
+    BackgroundGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error, false),
   };
 }
 

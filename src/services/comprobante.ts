@@ -1,5 +1,6 @@
 // comprobanteService: the receipt screen's requests to the web API, the five
 // look-ups that fill its lists and answers, and the upload of a receipt.
+import { Log } from '../globals/commons/log';
 import { LocalCalendarDay } from '../globals/commons/utilities';
 import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
@@ -49,9 +50,50 @@ export function AnswerAsTruth(reply: unknown): boolean {
   return !(reply === false || reply === null || reply === 0 || reply === '');
 }
 
+/**
+ * The array inside a list reply: a JSON string holding the JSON text of an
+ * array; anything else gives no entries.
+ */
+export function DecodeListReply(reply: unknown): unknown[] {
+  if (typeof reply !== 'string') return [];
+  try {
+    const value: unknown = JSON.parse(reply);
+    return Array.isArray(value) ? value : [];
+  } catch (failure) {
+    Log.warn('A list reply held no JSON text', failure);
+    return [];
+  }
+}
+
+const SAVE_PATH = 'VOBL/GuardarComprobante';
+const PENDING_PATH = 'VOBL/ObtenerVencimientoPendientes';
+
+type PendingFilters = Pick<VOBL, 'idAgencia' | 'idUsuario' | 'idTipoOBL'>;
+
+function pendingQuery(objectparam: PendingFilters) {
+  return { idAgencia: objectparam.idAgencia, idUsuario: objectparam.idUsuario, idTipoObligacion: objectparam.idTipoOBL };
+}
+
+/**
+ * The outbox's requests, sent behind the screen: the upload of a body that
+ * BuildSaveBody made when the receipt was kept, and the pending-list look-up.
+ * The busy overlay does not follow them.
+ */
+export const backgroundComprobanteService = {
+  SaveBody(body: SaveBody, success: SuccessHandler, error: ErrorHandler): boolean {
+    callsService().BackgroundPostCall(SAVE_PATH, body, success, error);
+    return true;
+  },
+
+  GetVOBLPendientes(objectparam: PendingFilters, success: SuccessHandler, error: ErrorHandler): boolean {
+    callsService().BackgroundGetCall(PENDING_PATH, pendingQuery(objectparam), success, error);
+    return true;
+  },
+};
+
 export const comprobanteService = {
   Save(adjunto: VOBL, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxPostCall('VOBL/GuardarComprobante', BuildSaveBody(adjunto), success, error);
+    callsService().AjaxPostCall(SAVE_PATH, BuildSaveBody(adjunto), success, error);
     return true;
   },
 
@@ -65,17 +107,8 @@ export const comprobanteService = {
     return true;
   },
 
-  GetVOBLPendientes(
-    objectparam: Pick<VOBL, 'idAgencia' | 'idUsuario' | 'idTipoOBL'>,
-    success: SuccessHandler,
-    error: ErrorHandler,
-  ): boolean {
-    callsService().AjaxGetCall(
-      'VOBL/ObtenerVencimientoPendientes',
-      { idAgencia: objectparam.idAgencia, idUsuario: objectparam.idUsuario, idTipoObligacion: objectparam.idTipoOBL },
-      success,
-      error,
-    );
+  GetVOBLPendientes(objectparam: PendingFilters, success: SuccessHandler, error: ErrorHandler): boolean {
+    callsService().AjaxGetCall(PENDING_PATH, pendingQuery(objectparam), success, error);
     return true;
   },
 

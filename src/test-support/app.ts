@@ -10,6 +10,7 @@ import { bars } from '../globals/commons/notifications';
 import { installFakePlatform, type FakeControls } from '../platform/fakes';
 import { ResetCallsService } from '../services/calls';
 import { ModalMessage } from '../services/messages';
+import { ResetOutbox } from '../services/outbox';
 
 export interface BootedApp {
   controls: FakeControls;
@@ -25,6 +26,7 @@ export function resetApp(): void {
   ResetStartup();
   ResetMonitor();
   ResetCallsService();
+  ResetOutbox();
   ResetCamera();
   SetRootScope(null);
   SetNavigator(null);

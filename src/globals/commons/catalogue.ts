@@ -13,6 +13,11 @@ export function InitCatalogue(resource: Resource, language: string, fallback: st
   fallbackLanguage = fallback;
 }
 
+/** The language tag of later lookups. */
+export function CurrentLanguage(): string {
+  return currentLanguage;
+}
+
 /** Whether the catalogue has been set up (the root state does it). */
 export function CatalogueReady(): boolean {
   return catalogueResource !== undefined;
@@ -74,4 +79,9 @@ export function FormatText(text: string, ...values: (string | number)[]): string
     done.add(index);
     return String(values[index]);
   });
+}
+
+/** A count in words: the text of `oneKey` for 1, else that of `manyKey` with the count for "{0}". */
+export function CountText(count: number, oneKey: string, manyKey: string): string {
+  return count === 1 ? Translate(oneKey) : FormatText(Translate(manyKey), count);
 }

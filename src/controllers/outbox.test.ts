@@ -1,0 +1,196 @@
+// The outbox as the screens offer it: "Guardar sin conexión" on the receipt
+// screen, the count and the list on Home, the question at sign-out.
+import { afterEach, describe, expect, it } from 'vitest';
+import { OnOffline, OnOnline } from '../globals/commons/startup';
+import { ModalMessage } from '../services/messages';
+import { outbox } from '../services/outbox';
+import { bootApp, flush, type BootedApp } from '../test-support/app';
+import type { ComprobanteState } from './comprobante';
+import type { HomeState } from './home';
+
+const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
+const PENDING = JSON.stringify([
+  { idVOBL: '0012', Obligacion: 'Agencia Centro - Energía' },
+  { idVOBL: '13', Obligacion: 'Agencia Centro - Alquiler' },
+]);
+const relative = (url: string) => url.replace(/^.*\/api\//, '');
+
+afterEach(() => ModalMessage.modal.close());
+
+/** Signed in on the receipt screen, the pending list in, a due item chosen and answered, a photo attached. */
+async function readyReceipt(lang?: string): Promise<{ app: BootedApp; screen: ComprobanteState }> {
+  const app = bootApp({ store: lang ? { lang } : {} });
+  app.controls.store.set('token', ANA);
+  app.index.NavigateTo('/comprobante');
+  const screen = app.screen<ComprobanteState>();
+  screen.VOBLPendientesSuccess(PENDING);
+  screen.ChangeVOBL('0012');
+  for (const r of app.controls.http.requests.filter((r) => /ObtenerMontoEditable|ObtenerEsGasto/.test(r.url))) r.respond(200, false);
+  await flush();
+  screen.GetImageSuccess('cGhvdG8');
+  return { app, screen };
+}
+
+const requestsAfter = (app: BootedApp, count: number) => app.controls.http.requests.slice(count).map((r) => relative(r.url));
+
+describe('"Guardar sin conexión"', () => {
+  it('shows only while offline with a valid draft; "Guardar" stays as it is', async () => {
+    const { screen } = await readyReceipt();
+    expect(screen.SaveOfflineShown).toBe(false);
+    OnOffline();
+    expect(screen.SaveOfflineShown).toBe(true);
+    expect(screen.FormIsValid).toBe(true);
+    screen.ChangeVOBL('');
+    expect(screen.SaveOfflineShown).toBe(false);
+    expect(screen.texts.guardarSinConexion).toBe('Guardar sin conexión');
+    const en = await readyReceipt('en-US');
+    expect(en.screen.texts.guardarSinConexion).toBe('Save offline');
+  });
+
+  it('keeps the receipt with its photo, tells so and resets the form without asking for the pending list', async () => {
+    const { app, screen } = await readyReceipt();
+    OnOffline();
+    const sent = app.controls.http.requests.length;
+    screen.SaveOffline();
+    // A second tap while the first is being kept keeps nothing more.
+    screen.SaveOffline();
+    await flush();
+    expect(outbox.items.map((item) => [item.Obligacion, item.owner, item.state])).toEqual([['Agencia Centro - Energía', 7, 'waiting']]);
+    expect([...app.controls.photos.entries.values()]).toEqual(['cGhvdG8']);
+    expect(app.barTexts()).toEqual(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+    expect(screen.VOBL.idVOBL).toBe('');
+    expect(screen.VOBL.Imagenes).toEqual([]);
+    expect(screen.VOBLs.map((entry) => entry.idVOBL)).toEqual(['', '13']);
+    expect(requestsAfter(app, sent)).toEqual([]);
+  });
+
+  it('refuses a draft without a photo as Guardar does, keeping nothing', async () => {
+    const { app, screen } = await readyReceipt();
+    OnOffline();
+    screen.DeleteImage();
+    screen.SaveOffline();
+    await flush();
+    expect(app.barTexts()).toEqual(['Error en guardado: Debe agregar al menos una imagen']);
+    expect(outbox.items).toEqual([]);
+  });
+
+  it('a full store shows the storage notice and leaves the draft untouched', async () => {
+    const { app, screen } = await readyReceipt();
+    OnOffline();
+    app.controls.photos.full = true;
+    const before = JSON.stringify(screen.VOBL);
+    screen.SaveOffline();
+    await flush();
+    expect(app.barTexts()).toEqual([
+      'Error almacenamiento interno: Se ha quedado sin espacio para datos sin conexión. Por favor, envíe/borre algún checklist y vuelva a intentar',
+    ]);
+    expect(JSON.stringify(screen.VOBL)).toBe(before);
+    expect(screen.KeepingOffline).toBe(false);
+    expect(outbox.items).toEqual([]);
+  });
+});
+
+/** Two receipts kept offline by Ana, then Home. */
+async function homeWithTwo(lang?: string): Promise<{ app: BootedApp; home: HomeState }> {
+  const { app, screen } = await readyReceipt(lang);
+  OnOffline();
+  screen.SaveOffline();
+  await flush();
+  screen.ChangeVOBL('13');
+  await flush();
+  screen.GetImageSuccess('c2VndW5kbw');
+  screen.SaveOffline();
+  await flush();
+  app.index.NavigateTo('/home');
+  return { app, home: app.screen<HomeState>() };
+}
+
+describe('Home', () => {
+  it('counts the receipts to send in the plural and the singular, and nothing when none', async () => {
+    const { home } = await homeWithTwo();
+    expect(home.OutboxLabel).toBe('2 comprobantes por enviar');
+    home.DeleteOutboxItem(outbox.items[0].id);
+    ModalMessage.accept();
+    expect(home.OutboxLabel).toBe('1 comprobante por enviar');
+    home.DeleteOutboxItem(outbox.items[0].id);
+    ModalMessage.accept();
+    expect(home.OutboxLabel).toBe('');
+    const en = await homeWithTwo('en-US');
+    expect(en.home.OutboxLabel).toBe('2 receipts to send');
+    en.home.DeleteOutboxItem(outbox.items[0].id);
+    ModalMessage.accept();
+    expect(en.home.OutboxLabel).toBe('1 receipt to send');
+  });
+
+  it('lists each receipt with its due item, amount, date kept and state', async () => {
+    const { app, home } = await homeWithTwo();
+    home.OpenOutbox();
+    expect(home.OutboxModal.isOpen).toBe(true);
+    const [first] = home.OutboxLines;
+    expect(first).toMatchObject({ Obligacion: 'Agencia Centro - Energía', amount: 'Importe: 0,00', stateText: 'Esperando señal', deletable: true });
+    expect(first.kept).toMatch(/^Guardado el \d{1,2}\/\d{1,2}\/\d{2,4}/);
+    OnOnline();
+    await flush();
+    expect(home.OutboxLines.map((line) => [line.stateText, line.deletable])).toEqual([['Enviando…', false], ['Esperando señal', true]]);
+    app.controls.http.last().respond(400, { ExceptionMessage: '13016|x', StackTrace: null });
+    await flush();
+    app.controls.http.last().respond(200, {});
+    await flush();
+    expect(home.OutboxLines.map((line) => [line.stateText, line.deletable])).toEqual([
+      ['Rechazado: Imagen existente: El comprobante ya posee una imagen asociada', true],
+      ['Enviado', false],
+    ]);
+    expect(home.OutboxLabel).toBe('1 comprobante por enviar');
+  });
+
+  it('asks before deleting; cancelling keeps the receipt', async () => {
+    const { home } = await homeWithTwo();
+    home.OpenOutbox();
+    home.DeleteOutboxItem(outbox.items[0].id);
+    expect([ModalMessage.title, ModalMessage.body, ModalMessage.captionAccept, ModalMessage.captionCancel]).toEqual([
+      '¿Borrar el comprobante?',
+      'El comprobante y su foto se borrarán del teléfono sin enviarse.',
+      'Borrar',
+      'Cancelar',
+    ]);
+    ModalMessage.cancel();
+    expect(outbox.items).toHaveLength(2);
+  });
+});
+
+describe('sign-out with receipts to send', () => {
+  it('asks first; cancelling stays signed in, confirming signs out and keeps them for the next sign-in', async () => {
+    const { app, home } = await homeWithTwo();
+    home.Logout();
+    expect(ModalMessage.modal.isOpen).toBe(true);
+    expect([ModalMessage.title, ModalMessage.body, ModalMessage.captionAccept]).toEqual([
+      '¿Cerrar sesión?',
+      'Quedan 2 comprobantes por enviar. Se enviarán cuando vuelva a iniciar sesión con este usuario.',
+      'Cerrar sesión',
+    ]);
+    ModalMessage.cancel();
+    expect(app.index.shown?.route).toBe('/home');
+    home.Logout();
+    ModalMessage.accept();
+    await flush();
+    expect(app.index.shown?.route).toBe('/welcome/0');
+    expect(app.controls.store.get('token')).toBeUndefined();
+    expect(outbox.items).toHaveLength(2);
+    expect(app.controls.photos.records.size).toBe(2);
+  });
+
+  it('says it in the singular, and signs out at once when none waits', async () => {
+    const { app, home } = await homeWithTwo('en-US');
+    home.DeleteOutboxItem(outbox.items[0].id);
+    ModalMessage.accept();
+    home.Logout();
+    expect(ModalMessage.body).toBe('There is 1 receipt still to send. It will be sent when you sign in again as this user.');
+    ModalMessage.cancel();
+    home.DeleteOutboxItem(outbox.items[0].id);
+    ModalMessage.accept();
+    home.Logout();
+    await flush();
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(app.index.shown?.route).toBe('/welcome/0');
+  });
+});
