@@ -230,10 +230,42 @@ for (const pass of PASSES) {
       await expect(page.locator('#importeComprobante')).toBeDisabled();
       await check('receipt, fixed-amount item');
 
+      // A draft that can be kept offline: one photo, a due item with nothing to fill in.
+      await chooseDueItem(page, 'Alquiler del local', 'Alquileres');
+      await page.getByTestId('photo-button').click();
+      await page.getByTestId('delete-button').click();
+      await page.getByTestId('delete-button').click();
+      await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+      await page.getByTestId('close-button').click();
+      await expect(page.getByTestId('slidershow')).toHaveCount(0);
+
       await page.context().setOffline(true);
       await expect(page.locator('.offline-text')).toBeVisible();
+      await expect(page.getByTestId('save-offline-button')).toBeVisible();
       await check('offline');
-      await page.context().setOffline(false);
+      await page.getByTestId('save-offline-button').click();
+      await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+      await check('receipt kept offline');
+      await closeBars(page);
+
+      await page.getByTestId('toolbar-back').click();
+      await expect(route).toHaveAttribute('data-route', '/home');
+      await expect(page.getByTestId('outbox-button')).toContainText('1 comprobante por enviar');
+      await check('Home, a receipt to send');
+      await page.getByTestId('outbox-button').click();
+      await expect(page.getByTestId('outbox-list')).toBeVisible();
+      await check('receipts to send');
+      await page.getByTestId('outbox-delete').click();
+      await expect(page.getByTestId('modal-message')).toBeVisible();
+      await check('delete question');
+      await page.locator('.confirm-cancel').click();
+      await expect(page.getByTestId('outbox-list')).toBeVisible();
+      await page.getByTestId('outbox-close').click();
+      await expect(page.getByTestId('outbox-list')).toHaveCount(0);
+      await page.getByTestId('logout-button').click();
+      await expect(page.getByTestId('modal-message')).toBeVisible();
+      await check('sign-out question');
+      await page.locator('.confirm-cancel').click();
 
       expect(findings).toEqual([]);
     });

@@ -144,3 +144,13 @@ export async function closeBars(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.bar') === null, null, { polling: 'raf' });
 }
 
+
+/** How many receipts the web API stored for the due item. */
+export function receiptCount(idVOBL: string): number {
+  const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM comprobantes WHERE vencimiento_id = ?').get(Number(idVOBL)) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}

@@ -22,6 +22,7 @@ export type HomeTexts = Record<(typeof TEXT_KEYS)[number], string>;
 export interface OutboxLine {
   id: string;
   Obligacion: string;
+  /** "Importe: 12,50" for an amount the user entered; empty for a fixed one. */
   amount: string;
   kept: string;
   state: OutboxItem['state'];
@@ -66,12 +67,12 @@ function stateText(entry: OutboxItem): string {
 
 function lineOf(entry: OutboxItem): OutboxLine {
   const language = CurrentLanguage() || 'es-ES';
-  const amount = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(entry.Importe ?? 0);
+  const figures = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
   const kept = new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }).format(new Date(entry.keptAt));
   return {
     id: entry.id,
     Obligacion: entry.Obligacion,
-    amount: FormatText(Translate('outboxImporte'), amount),
+    amount: entry.Importe === null ? '' : FormatText(Translate('outboxImporte'), figures.format(entry.Importe)),
     kept: FormatText(Translate('outboxGuardadoEl'), kept),
     state: entry.state,
     stateText: stateText(entry),
@@ -107,10 +108,22 @@ export function Home(ctx: ScreenContext): HomeState {
       state.OutboxModal.open();
     },
     DeleteOutboxItem(id: string) {
-      messageService.ShowConfirmDialog(texts.outboxBorrarTitulo, texts.outboxBorrarTexto, texts.borrar, texts.cancelar, () => {
-        RemoveFromOutbox(id);
-        if (state.OutboxLines.length === 0) state.OutboxModal.close();
-      });
+      // The question stands alone; the list comes back after it while it holds anything.
+      state.OutboxModal.close();
+      const back = () => {
+        if (state.OutboxLines.length > 0) state.OutboxModal.open();
+      };
+      messageService.ShowConfirmDialog(
+        texts.outboxBorrarTitulo,
+        texts.outboxBorrarTexto,
+        texts.borrar,
+        texts.cancelar,
+        () => {
+          RemoveFromOutbox(id);
+          back();
+        },
+        back,
+      );
     },
   });
   RefreshUsuarioAgencia();

@@ -127,7 +127,8 @@ describe('Home', () => {
     home.OpenOutbox();
     expect(home.OutboxModal.isOpen).toBe(true);
     const [first] = home.OutboxLines;
-    expect(first).toMatchObject({ Obligacion: 'Agencia Centro - Energía', amount: 'Importe: 0,00', stateText: 'Esperando señal', deletable: true });
+    // A fixed amount is the due item's own, in its text.
+    expect(first).toMatchObject({ Obligacion: 'Agencia Centro - Energía', amount: '', stateText: 'Esperando señal', deletable: true });
     expect(first.kept).toMatch(/^Guardado el \d{1,2}\/\d{1,2}\/\d{2,4}/);
     OnOnline();
     await flush();
@@ -153,8 +154,10 @@ describe('Home', () => {
       'Borrar',
       'Cancelar',
     ]);
+    expect(home.OutboxModal.isOpen).toBe(false);
     ModalMessage.cancel();
     expect(outbox.items).toHaveLength(2);
+    expect(home.OutboxModal.isOpen).toBe(true);
   });
 });
 

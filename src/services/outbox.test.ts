@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 function draftFor(idVOBL: string, owner = 7, amount = 12.5) {
-  return { ...NewVOBL(), idUsuario: owner, idVOBL, idAgencia: '3', ImporteComprobante: amount, IvaComprobante: 2.1, Base64Imagen: 'cGhvdG8' + idVOBL };
+  return { ...NewVOBL(), idUsuario: owner, idVOBL, idAgencia: '3', montoEditable: true, ImporteComprobante: amount, IvaComprobante: 2.1, Base64Imagen: 'cGhvdG8' + idVOBL };
 }
 
 /** Keeps a receipt for the due item, a minute after the one before. */

@@ -40,7 +40,7 @@ export interface OutboxItem {
   owner: number;
   /** The due item's text. */
   Obligacion: string;
-  /** The amount in currency units, as entered. */
+  /** The amount in currency units as entered; null when the due item's amount is fixed. */
   Importe: number | null;
   /** When it was kept, in milliseconds since 1970. */
   keptAt: number;
@@ -163,7 +163,8 @@ export function KeepInOutbox(draft: VOBL, Obligacion: string, kept: () => void, 
     owner: draft.idUsuario,
     keptAt: now,
     Obligacion,
-    Importe: draft.ImporteComprobante,
+    // A fixed amount is the web API's, in the due item's text.
+    Importe: draft.montoEditable ? draft.ImporteComprobante : null,
     idAgencia: draft.idAgencia,
     body: { ...body, Base64Imagen: '' },
     sendBegun: false,

@@ -1,0 +1,143 @@
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { bars, chooseDueItem, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
+
+// Receipts kept without signal and sent when it returns, against the reference
+// web API. Each test keeps two receipts of "Alquiler del local" (a fixed
+// amount, not an expense) for months that no other test uses.
+
+const OFFLINE = 'No hay señal de internet, por favor, intente nuevamente.';
+const route = (page: Page) => page.locator('main.view-area');
+
+async function attachPhoto(page: Page): Promise<void> {
+  await page.getByTestId('photo-button').click();
+  await pickPhoto(page);
+  await page.getByTestId('close-button').click();
+  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+}
+
+/** Chooses the month's due item among those on offer. */
+async function chooseMonth(page: Page, month: string): Promise<string> {
+  const id = await chooseDueItem(page, `Alquiler del local - vence 10/${month}/`, 'Alquileres');
+  await expect(page.getByTestId('save-button')).not.toHaveAttribute('disabled', '');
+  return id;
+}
+
+/**
+ * On the receipt screen, offline: keeps the receipt of the chosen due item,
+ * its photo attached, in the outbox.
+ */
+async function keepOffline(page: Page): Promise<void> {
+  // "Guardar" stays as it is beside it.
+  await expect(page.getByTestId('save-button')).toBeVisible();
+  await page.getByTestId('save-offline-button').click();
+  await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+  await expect(page.locator('#voblID')).toHaveValue('');
+  await expect(page.getByTestId('save-offline-button')).toHaveCount(0);
+}
+
+/** Signs in, keeps two receipts offline, sees them counted on Home, and closes the page while offline. */
+async function keepTwoAndClose(page: Page, context: BrowserContext, months: [string, string]): Promise<string[]> {
+  await signInToHome(page);
+  await openReceiptFromHome(page);
+  // The lists and the first due item's answers come while there is signal;
+  // in a browser the photo picker's code comes over the network at its first
+  // use (on a phone it is in the app), so the first photo is attached then too.
+  const first = await chooseMonth(page, months[0]);
+  await attachPhoto(page);
+  await context.setOffline(true);
+  await expect(page.getByText(OFFLINE)).toBeVisible();
+  await keepOffline(page);
+  // Without signal the second due item's answers fail (their notices show)
+  // and the answers held so far stay: false and false, as this item's are.
+  const second = await chooseMonth(page, months[1]);
+  await attachPhoto(page);
+  await keepOffline(page);
+  const ids = [first, second];
+  await page.getByTestId('toolbar-back').click();
+  await expect(route(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.getByTestId('outbox-button')).toContainText('2 comprobantes por enviar');
+  await page.close();
+  return ids;
+}
+
+/** The receipts in the outbox's store of the page's origin. */
+function keptRecords(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('app-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const names = ['records', 'photos'].filter((name) => db.objectStoreNames.contains(name));
+          const tx = db.transaction(names, 'readonly');
+          let total = 0;
+          let left = names.length;
+          for (const name of names) {
+            const count = tx.objectStore(name).count();
+            count.onsuccess = () => {
+              total += count.result;
+              if (--left === 0) resolve(total);
+            };
+          }
+        };
+      }),
+  );
+}
+
+function expectStoredOnce(ids: string[]): void {
+  for (const id of ids) {
+    expect(receiptCount(id)).toBe(1);
+    const saved = savedReceipt(id);
+    expect(saved.usuario_id).toBe(1);
+    expect(saved.jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  }
+}
+
+test.describe('the outbox', () => {
+  test('two receipts kept offline are sent once each after a restart with signal, and the outbox is empty', async ({ page, context }) => {
+    const ids = await keepTwoAndClose(page, context, ['05', '06']);
+    for (const id of ids) expect(receiptCount(id)).toBe(0);
+
+    await context.setOffline(false);
+    const next = await context.newPage();
+    const problems = watchProblems(next);
+    const uploads: string[] = [];
+    next.on('request', (r) => r.url().endsWith(SAVE_PATH) && uploads.push(r.url()));
+    // The start clears the session: they wait for their owner's sign-in.
+    await signInToHome(next);
+    await expect(bars(next)).toContainText(['Comprobantes enviados: Se enviaron 2 comprobantes guardados sin conexión.']);
+    await expect(next.getByTestId('outbox-button')).toHaveCount(0);
+    expectStoredOnce(ids);
+    expect(uploads).toHaveLength(2);
+    expect(await keptRecords(next)).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  test('a reply lost when the connection drops in the middle of the first upload is not turned into a second copy', async ({ page, context }) => {
+    const ids = await keepTwoAndClose(page, context, ['07', '08']);
+
+    await context.setOffline(false);
+    const next = await context.newPage();
+    const uploads: string[] = [];
+    next.on('request', (r) => r.url().endsWith(SAVE_PATH) && uploads.push(r.url()));
+    // The first upload reaches the web API, which stores it; its reply is lost with the connection.
+    const held = new Promise<Route>((resolve) => void next.route(`**${SAVE_PATH}`, (r) => resolve(r), { times: 1 }));
+    await signInToHome(next);
+    const upload = await held;
+    const reply = await upload.fetch();
+    expect(reply.status()).toBe(200);
+    await context.setOffline(true);
+    await upload.abort('internetdisconnected');
+    expect(receiptCount(ids[0])).toBe(1);
+    await expect(next.getByTestId('outbox-button')).toContainText('2 comprobantes por enviar');
+
+    await context.setOffline(false);
+    await expect(bars(next)).toContainText(['Comprobantes enviados: Se enviaron 2 comprobantes guardados sin conexión.']);
+    await expect(next.getByTestId('outbox-button')).toHaveCount(0);
+    expectStoredOnce(ids);
+    // The first was asked about, not posted again.
+    expect(uploads).toHaveLength(2);
+    expect(await keptRecords(next)).toBe(0);
+  });
+});
