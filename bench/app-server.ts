@@ -16,10 +16,11 @@ export interface AppServer {
 
 /**
  * The bench's own small pages, built beside the app: bare/ (the Ionic
- * components of the Login screen, no framework) and form/ (a plain Vue page
- * with the Login screen's native form).
+ * components of the Login screen, no framework), form/ (a plain Vue page
+ * with the Login screen's native form) and scale/ (a page that only scales a
+ * picked photo on a worker and shows it).
  */
-export const FLOOR_PAGES = ['bare', 'form'] as const;
+export const FLOOR_PAGES = ['bare', 'form', 'scale'] as const;
 
 async function buildFloorPage(root: string, distDir: string, name: string): Promise<void> {
   await build({
@@ -30,6 +31,7 @@ async function buildFloorPage(root: string, distDir: string, name: string): Prom
     // Vue as the app builds it: without the Options API and the devtools hooks.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     build: { outDir: path.join(distDir, name), emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
+    worker: { format: 'es' },
   });
 }
 

@@ -1,7 +1,9 @@
 // Receipt-photo figures of the app, in Chromium with 4x CPU slowdown:
 // - from a picked 12-megapixel photo (the picker's change event) to its slide
 //   drawn in the photo dialog, scaling to 1024 px and JPEG encoding included,
-//   with the longest main-thread task meanwhile;
+//   with the longest main-thread task meanwhile; beside the same for a bare
+//   page that only scales the file on a worker and shows it (bench/scale), its
+//   floor, measured in turn with the app in the same run;
 // - from the tap on "Guardar" to the upload request sent, with the longest
 //   main-thread task meanwhile.
 // Chromium slows down the page's main thread only: the worker that scales the
@@ -15,11 +17,13 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppServer, type AppServer } from './app-server';
 import { launchChromium, median, phonePage } from './browser';
+import { againstFloors, formatAgainstFloors, type FloorFigure } from './floor';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 
 export interface PhotoFigures {
-  pickToSlideMs: number;
+  /** Picked to the slide shown, beside the bare scaling page. */
+  pickToSlide: FloorFigure;
   pickLongestTaskMs: number;
   mainThreadPickToSlideMs: number;
   mainThreadPickLongestTaskMs: number;
@@ -104,10 +108,8 @@ async function openReceiptScreen(page: Page, server: AppServer): Promise<void> {
   await page.locator('#agenciaID option').first().waitFor({ state: 'attached', timeout: 20_000 });
 }
 
-/** Picks the photo in the dialog; from the picker's change event to the slide's picture drawn. */
+/** Picks the photo; from the picker's change event to the slide's picture drawn. */
 async function pickToSlide(page: Page, photo: string): Promise<Span> {
-  await page.getByTestId('photo-button').click();
-  await page.getByTestId('gallery-button').waitFor();
   await page.evaluate(() => {
     const w = window as unknown as { __pick: Promise<{ from: number; to: number }> };
     w.__pick = new Promise((resolve) => {
@@ -130,8 +132,27 @@ async function pickToSlide(page: Page, photo: string): Promise<Span> {
   // A file on disk, as the phone's picker hands it over (no copy through the page).
   await chooser.setFiles(photo);
   const { from, to } = await page.evaluate(() => (window as unknown as { __pick: Promise<{ from: number; to: number }> }).__pick);
-  await page.getByTestId('close-button').click();
   return { from, to, longest: await longestTask(page, from, to) };
+}
+
+/** Picks the photo in the app's photo dialog, and closes the dialog. */
+async function pickInDialog(page: Page, photo: string): Promise<Span> {
+  await page.getByTestId('photo-button').click();
+  await page.getByTestId('gallery-button').waitFor();
+  const span = await pickToSlide(page, photo);
+  await page.getByTestId('close-button').click();
+  return span;
+}
+
+/** Picks the photo on the bare scaling page, once its worker has started. */
+async function pickOnFloor(browser: Browser, server: AppServer, photo: string): Promise<Span> {
+  const page = await phonePage(browser);
+  await page.addInitScript({ content: LONG_TASKS });
+  await page.goto(new URL('scale/', server.url).href);
+  await page.waitForTimeout(300);
+  const span = await pickToSlide(page, photo);
+  await page.context().close();
+  return span;
 }
 
 /** Chooses a fixed-amount, non-expense due item and taps "Guardar"; from the tap to the upload sent. */
@@ -184,23 +205,26 @@ export async function benchPhoto(server: AppServer): Promise<PhotoFigures> {
     fs.writeFileSync(photo, bytes);
 
     const pick: Span[] = [];
+    const floor: Span[] = [];
     const mainPick: Span[] = [];
     const save: Span[] = [];
     for (let run = 0; run < RUNS; run++) {
+      floor.push(await pickOnFloor(browser, server, photo));
       const page = await newPage(browser, server, false);
-      pick.push(await pickToSlide(page, photo));
+      pick.push(await pickInDialog(page, photo));
       save.push(await tapToRequest(page));
       await page.context().close();
 
       const fallback = await newPage(browser, server, true);
-      mainPick.push(await pickToSlide(fallback, photo));
+      mainPick.push(await pickInDialog(fallback, photo));
       await fallback.context().close();
     }
     const round = (value: number) => Math.round(value * 10) / 10;
-    const span = (w: Span[]) => round(median(w.map((x) => x.to - x.from)));
+    const duration = (x: Span) => x.to - x.from;
+    const span = (w: Span[]) => round(median(w.map(duration)));
     const worst = (w: Span[]) => round(Math.max(...w.map((x) => x.longest)));
     return {
-      pickToSlideMs: span(pick),
+      pickToSlide: againstFloors(pick.map(duration), [{ label: 'a bare page that only scales it on a worker', values: floor.map(duration) }]),
       pickLongestTaskMs: worst(pick),
       mainThreadPickToSlideMs: span(mainPick),
       mainThreadPickLongestTaskMs: worst(mainPick),
@@ -219,9 +243,10 @@ export function printPhotoFigures(figures: PhotoFigures): void {
   const task = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms} ms`);
   console.log(`\nReceipt photo and upload (Chromium, 4x CPU slowdown, median of ${RUNS} runs; longest task: worst run)`);
   console.log(`  12-megapixel photo (${(figures.photoBytes / 1024 / 1024).toFixed(1)} MB JPEG) picked to its slide shown:`);
-  console.log(`    scaled on a worker:        ${figures.pickToSlideMs} ms (target < 400), longest main-thread task ${task(figures.pickLongestTaskMs)} (target <= 100)`);
+  console.log(`    scaled on a worker:        ${figures.pickToSlide.ms} ms (target <= 1.25x its floor), longest main-thread task ${task(figures.pickLongestTaskMs)} (target: none)`);
+  for (const line of formatAgainstFloors(figures.pickToSlide, '      ', 45)) console.log(line);
   console.log(`    scaled on the main thread: ${figures.mainThreadPickToSlideMs} ms, longest main-thread task ${task(figures.mainThreadPickLongestTaskMs)} (browsers without OffscreenCanvas)`);
-  console.log(`  tap on "Guardar" to the upload request sent: ${figures.tapToRequestMs} ms (target < 50), longest main-thread task ${task(figures.tapLongestTaskMs)}`);
+  console.log(`  tap on "Guardar" to the upload request sent: ${figures.tapToRequestMs} ms (target < 50), longest main-thread task ${task(figures.tapLongestTaskMs)} (target: none)`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
