@@ -33,7 +33,7 @@ export interface PhotoFigures {
 }
 
 /** A photo-like 4000 x 3000 JPEG, drawn in the page (with the CPU at full speed). */
-async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {
+export async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(4000, 3000);
     const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;

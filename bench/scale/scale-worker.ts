@@ -14,3 +14,5 @@ scope.onmessage = async (event) => {
   bitmap.close();
   scope.postMessage(await canvas.convertToBlob({ type: 'image/jpeg', quality: 1 }));
 };
+
+export {};

@@ -498,3 +498,74 @@ describe('back', () => {
     expect(s.app.index.shown?.route).toBe('/home');
   });
 });
+
+describe('the addresses the slides draw their pictures from', () => {
+  const jpeg = (name: string) => new Blob([name], { type: 'image/jpeg' });
+  /** The screen with three photos: two picked with their JPEG bytes, one from the phone's camera as Base64 text only. */
+  function withPhotos(): Screen {
+    const s = openScreen();
+    s.screen.TakeImage();
+    s.screen.GetImageSuccess('a', jpeg('A'));
+    s.screen.GetImageSuccess('b');
+    s.screen.GetImageSuccess('c', jpeg('C'));
+    return s;
+  }
+  const drawn = (s: Screen) => s.screen.imageSlider.shown.map((slide) => s.app.controls.pictureUrls.live.get(slide.picture));
+  const live = (s: Screen) => s.app.controls.pictureUrls.live.size;
+
+  it('draws each slide from its JPEG bytes where the camera gave them, else from its Base64 text, one address each', async () => {
+    const s = withPhotos();
+    const [a, b, c] = drawn(s);
+    expect([a instanceof Blob && (await a.text()), b, c instanceof Blob && (await c.text())]).toEqual(['A', 'b', 'C']);
+    expect(live(s)).toBe(3);
+    // Closing and opening the dialog again draws the same addresses: none made anew, none let go.
+    const before = s.screen.imageSlider.shown.map((slide) => slide.picture);
+    s.screen.SlidershowModal.close();
+    s.screen.TakeImage();
+    expect(s.screen.imageSlider.shown.map((slide) => slide.picture)).toEqual(before);
+    expect(live(s)).toBe(3);
+    expect(s.app.controls.pictureUrls.revoked).toEqual([]);
+  });
+
+  it.each<{ name: string; end(s: Screen): Promise<void> | void; left: number }>([
+    {
+      name: 'deleting the photo on show lets its address go, the others stay',
+      end: (s) => {
+        s.screen.imageSlider.show(1);
+        s.screen.DeleteImage();
+      },
+      left: 2,
+    },
+    {
+      name: 'a successful save, which resets the draft, lets every address go',
+      end: async (s) => {
+        await readyDraft(s);
+        s.screen.DeleteImage();
+        s.screen.DeleteImage();
+        s.screen.Save();
+        s.request('VOBL/GuardarComprobante').respond(200, {});
+        await flush();
+      },
+      left: 0,
+    },
+    { name: 'leaving the screen lets every address go', end: (s) => s.app.index.NavigateTo('/home'), left: 0 },
+  ])('$name', async ({ end, left }) => {
+    const s = withPhotos();
+    const before = s.screen.imageSlider.shown.map((slide) => slide.picture);
+    await end(s);
+    expect(live(s)).toBe(left);
+    // What was let go is no longer drawn, and what is drawn is still there.
+    const shown = s.screen.imageSlider.shown.map((slide) => slide.picture);
+    const urls = s.app.controls.pictureUrls;
+    expect([...urls.revoked].sort()).toEqual(before.filter((url) => !urls.live.has(url)).sort());
+    if (left > 0) expect(shown.every((url) => urls.live.has(url))).toBe(true);
+  });
+
+  it('the upload still carries the photo\'s Base64 text', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.GetImageSuccess('/9j/2Q==', jpeg('bytes'));
+    s.screen.Save();
+    expect(JSON.parse(s.request('VOBL/GuardarComprobante').body ?? '')).toMatchObject({ Base64Imagen: '/9j/2Q==' });
+  });
+});

@@ -17,6 +17,7 @@ import {
   GetImageFromCamera,
   GetImageFromGalery,
   InitImageSlider,
+  PreparePhotoCapture,
   RefreshSlider,
   type CarouselModel,
   type CarouselOptions,
@@ -148,7 +149,8 @@ export interface ComprobanteState extends ConnectivityCopies {
   TakeImage(): void;
   Camera(): void;
   Galery(): void;
-  GetImageSuccess(picture: string): void;
+  /** `jpeg`, where the camera gave it, holds the picture's bytes, which its slide draws. */
+  GetImageSuccess(picture: string, jpeg?: Blob): void;
   GetImageError(message?: string): void;
   DeleteImage(): void;
 
@@ -373,6 +375,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     TakeImage() {
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
       state.SlidershowModal.open();
+      PreparePhotoCapture();
     },
     Camera() {
       keepDraft();
@@ -382,8 +385,10 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       keepDraft();
       GetImageFromGalery(state.GetImageSuccess, state.GetImageError);
     },
-    GetImageSuccess(picture: string) {
-      state.VOBL.Imagenes.push({ ID: state.ImageCounter, Base64Imagen: picture });
+    GetImageSuccess(picture: string, jpeg?: Blob) {
+      const entry = { ID: state.ImageCounter, Base64Imagen: picture };
+      state.VOBL.Imagenes.push(entry);
+      if (jpeg) state.imageSlider.takePicture(entry, jpeg);
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
       state.ImageCounter++;
     },
@@ -421,6 +426,8 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   });
 
   function freshDraft(): void {
+    // The photos go with the draft: so do their pictures' addresses.
+    state.imageSlider.releasePictures();
     state.VOBL = NewVOBL();
     state.fields = freshFields();
     state.checks = PassingChecks();
@@ -465,6 +472,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   ctx.onEnd(() => {
     ended = true;
     DropKeptDraft();
+    state.imageSlider.releasePictures();
   });
   ScrollToTop();
   InitModal(state.SlidershowModal);

@@ -171,6 +171,8 @@ describe('coming back after the phone ended the app', () => {
     expect(screen.ImageCounter).toBe(4);
     expect(screen.SlidershowModal.isOpen).toBe(true);
     expect(screen.imageSlider.shown.map((slide) => slide.base64)).toEqual(['first', 'second', 'new']);
+    // The slides draw the kept photos and the camera's answer from addresses of their bytes.
+    expect(screen.imageSlider.shown.map((slide) => app.controls.pictureUrls.live.get(slide.picture))).toEqual(['first', 'second', 'new']);
     expect(screen.imageSlider.active).toBe(2);
     // The lists are asked for as the user left them; the one signed in then is the draft's user.
     expect(app.controls.http.requests.slice(before).map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([

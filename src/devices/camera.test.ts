@@ -10,7 +10,7 @@ function cameraOffering(offers: (() => Promise<CameraOffer>) | undefined): void 
   platform().camera = {
     getPicture: async (source) => {
       asked.push(source);
-      return '/9j/';
+      return { base64: '/9j/' };
     },
     ...(offers ? { offers } : {}),
   };

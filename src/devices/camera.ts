@@ -1,6 +1,7 @@
 // The photo-capture component: asks the phone's camera or photo library for one
 // picture as Base64 JPEG data, with the app's fixed quality and size, and
-// answers once, later, with the picture or with the camera's message.
+// answers once, later, with the picture (and its JPEG bytes, where the camera
+// had them at hand) or with the camera's message.
 import { platform, type CameraOffer, type PictureSource } from '../platform';
 import { Log } from '../platform/log';
 import { Attempt } from '../platform/attempt';
@@ -9,7 +10,8 @@ import { Attempt } from '../platform/attempt';
 export const PHOTO_QUALITY = 100;
 export const PHOTO_SIZE = 1024;
 
-export type PictureSuccess = (picture: string) => void;
+/** The picture as Base64 JPEG text; `jpeg`, when given, holds the same JPEG as bytes. */
+export type PictureSuccess = (picture: string, jpeg?: Blob) => void;
 /** The camera's own failure text, when it gave one. */
 export type PictureFailure = (message?: string) => void;
 
@@ -67,11 +69,22 @@ export function getPhoto(source: PictureSource, destination: Destination, succes
   Attempt(() => platform().camera.getPicture(source, options)).then(
     (picture) => {
       // A camera that answers with nothing has not given a picture.
-      if (typeof picture === 'string' && picture !== '') success(picture);
-      else fail();
+      const base64: unknown = picture?.base64;
+      if (typeof base64 !== 'string' || base64 === '') fail();
+      else if (picture.jpeg instanceof Blob) success(base64, picture.jpeg);
+      else success(base64);
     },
     (reason: unknown) => fail(messageOf(reason)),
   );
+}
+
+/** A picture may be asked for soon (the photo dialog has opened): the camera gets ready. */
+export function preparePhoto(): void {
+  try {
+    platform().camera.prepare?.();
+  } catch (failure) {
+    Log.warn('The camera could not get ready', failure);
+  }
 }
 
 export function capturePhoto(destination: Destination, success: PictureSuccess, fail: PictureFailure): void {

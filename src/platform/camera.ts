@@ -6,13 +6,13 @@
 // picture either way.
 import { Log } from './log';
 import { Capacitor } from '@capacitor/core';
-import type { CameraOffer, CameraPort, PictureOptions, PictureResult, PictureSource } from './types';
+import type { CameraOffer, CameraPort, PictureOptions, PictureResult, PictureSource, TakenPicture } from './types';
 
 /** What the browser's picker reports; shown to the user as the camera's text. */
 export const NO_PICTURE_CHOSEN = 'No se eligió ninguna imagen';
 export const PICTURE_UNREADABLE = 'No se pudo leer la imagen elegida';
 
-async function nativePicture(source: PictureSource, options: PictureOptions): Promise<string> {
+async function nativePicture(source: PictureSource, options: PictureOptions): Promise<TakenPicture> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
   const photo = await Camera.getPhoto({
     quality: options.quality,
@@ -24,7 +24,7 @@ async function nativePicture(source: PictureSource, options: PictureOptions): Pr
     saveToGallery: false,
     allowEditing: false,
   });
-  return photo.base64String ?? '';
+  return { base64: photo.base64String ?? '' };
 }
 
 /** Opens the browser's file picker; rejects when the user closes it without a choice. */
@@ -59,11 +59,16 @@ export function PickFile(source: PictureSource): Promise<File> {
   });
 }
 
-async function browserPicture(source: PictureSource, options: PictureOptions): Promise<string> {
+/** The scaling code loads when a photo may come soon, not at start-up. */
+const scaler = () => import('./photo-scaler');
+
+async function browserPicture(source: PictureSource, options: PictureOptions): Promise<TakenPicture> {
+  const loading = scaler();
+  // Where nothing got the worker ready yet, it starts while the user chooses.
+  void loading.then(({ StartPhotoWorker }) => StartPhotoWorker(), () => undefined);
   const file = await PickFile(source);
   try {
-    // The scaling code loads with the first photo, not at start-up.
-    const { ScalePhoto } = await import('./photo-scaler');
+    const { ScalePhoto } = await loading;
     return await ScalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
   } catch (failure) {
     Log.warn('The picked photo could not be read', failure);
@@ -90,5 +95,13 @@ const BROWSER_OFFER: CameraOffer = { sources: ['camera', 'photos'], results: ['d
 export function createCamera(native: boolean): CameraPort {
   return native
     ? { getPicture: nativePicture, offers: nativeOffer }
-    : { getPicture: browserPicture, offers: async () => BROWSER_OFFER };
+    : {
+        getPicture: browserPicture,
+        offers: async () => BROWSER_OFFER,
+        prepare: () =>
+          void scaler().then(
+            ({ StartPhotoWorker }) => StartPhotoWorker(),
+            (failure: unknown) => Log.warn('The photo scaling code did not load', failure),
+          ),
+      };
 }

@@ -12,6 +12,8 @@ import { LoadOnce, lazyPort } from './lazy';
 import { refocus } from './refocus';
 import { Log } from './log';
 import { devicePhotoStoreWhenKeyed } from './photos';
+import { objectPictureUrls } from './pictureurls';
+import { EncodeBody, StartBodyEncoder } from './body-encoder';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import type { SecretBox } from './secrets';
 import { preferencesBackend } from './preferences';
@@ -140,15 +142,19 @@ function domOverlay(): OverlayPort {
   };
 }
 
+/** The size from which a body is encoded off the main thread, in characters. */
+const LARGE_BODY = 65536;
+
 function fetchHttp(): HttpPort {
   return {
     async send({ method, url, headers, body }) {
-      // A large text body (a receipt's photo) is handed over as a Blob: fetch
-      // then takes it by reference instead of copying it on the main thread.
-      const payload = body !== undefined && body.length > 65536 ? new Blob([body]) : body;
+      // A large text body (a receipt's photo) is encoded off the main thread
+      // and handed over as a Blob, which fetch takes by reference.
+      const payload = body !== undefined && body.length > LARGE_BODY ? await EncodeBody(body) : body;
       const reply = await fetch(url, { method, headers, body: payload, credentials: 'omit', cache: 'no-store' });
       return { status: reply.status, text: await reply.text() };
     },
+    prepare: StartBodyEncoder,
   };
 }
 
@@ -216,7 +222,13 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
       // Device-ready comes before the first screen is up: the camera tells what
       // it offers once its code is in, without pulling that code in earlier.
       offers: () => camera.whenLoaded().then((loaded) => loaded.offers?.() ?? Promise.reject(new Error('The camera tells nothing'))),
+      prepare: () =>
+        void camera.preload().then(
+          () => camera.loaded()?.prepare?.(),
+          (failure: unknown) => Log.warn('The code of an outside component did not load', failure),
+        ),
     },
+    pictureUrls: objectPictureUrls(),
     fileViewer: {
       // The viewer must refuse at once when it cannot take the call; until its
       // code is in, it cannot.

@@ -13,6 +13,7 @@ import type {
   HttpRequest,
   HttpResponse,
   LogEntry,
+  PictureUrlPort,
   Platform,
   RestoredPicture,
   StorePort,
@@ -113,11 +114,42 @@ export function fakeHttp(): FakeHttp {
   return http;
 }
 
+export interface FakePictureUrls extends PictureUrlPort {
+  /** The addresses made and not yet revoked, with what each draws. */
+  live: Map<string, Blob | string>;
+  /** Every address revoked, in order. */
+  revoked: string[];
+}
+
+/** Addresses "blob:picture/1", "blob:picture/2"... that remember what they draw until revoked. */
+export function fakePictureUrls(): FakePictureUrls {
+  let made = 0;
+  const urls: FakePictureUrls = {
+    live: new Map(),
+    revoked: [],
+    fromJpeg(jpeg) {
+      const url = `blob:picture/${++made}`;
+      urls.live.set(url, jpeg);
+      return url;
+    },
+    fromBase64(base64) {
+      const url = `blob:picture/${++made}`;
+      urls.live.set(url, base64);
+      return url;
+    },
+    revoke(url) {
+      if (urls.live.delete(url)) urls.revoked.push(url);
+    },
+  };
+  return urls;
+}
+
 export interface FakeControls {
   store: FakeStore;
   /** The photo store, as Base64 text by id. */
   photos: ReturnType<typeof memoryPhotoStore>;
   http: FakeHttp;
+  pictureUrls: FakePictureUrls;
   network: { type: ConnectionType; goOffline(): void; goOnline(): void };
   device: {
     ready(): void;
@@ -142,6 +174,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
   const store = fakeStore(options.store);
   const photos = memoryPhotoStore();
   const http = fakeHttp();
+  const pictureUrls = fakePictureUrls();
   const restoredHandlers: ((result: RestoredPicture) => void)[] = [];
   const offline: (() => void)[] = [];
   const online: (() => void)[] = [];
@@ -153,6 +186,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     store,
     photos,
     http,
+    pictureUrls,
     network: {
       type: 'wifi',
       goOffline: () => offline.forEach((h) => h()),
@@ -235,6 +269,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
       focus: (id) => void controls.view.focused.push(id),
     },
     camera: { getPicture: () => Promise.reject('No camera') },
+    pictureUrls,
     fileViewer: unavailableFileViewer,
     google,
     facebook,

@@ -71,10 +71,10 @@ describe('a lazy port whose code fails to load', () => {
   });
 
   it('rejects a call that answers by promise', async () => {
-    const camera: CameraPort = { getPicture: async () => 'QUJD' };
+    const camera: CameraPort = { getPicture: async () => ({ base64: 'QUJD' }) };
     const { port } = lazyPort(flakyLoader(camera, 1), unavailableCamera);
     await expect(port.getPicture('camera', { quality: 100, width: 1024, height: 1024 })).rejects.toBeUndefined();
-    await expect(port.getPicture('camera', { quality: 100, width: 1024, height: 1024 })).resolves.toBe('QUJD');
+    await expect(port.getPicture('camera', { quality: 100, width: 1024, height: 1024 })).resolves.toEqual({ base64: 'QUJD' });
   });
 
   // Every call of the sharing component ends in exactly one handler, and it is

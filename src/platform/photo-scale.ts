@@ -1,6 +1,8 @@
 // Scaling a picked photo to the size the camera is asked for and encoding it
 // as JPEG, the same on a worker thread and, where there is none, on the main
-// thread.
+// thread. The JPEG comes back as bytes, for drawing, and as the Base64 text
+// that the web API receives, read from the bytes asynchronously.
+import type { TakenPicture } from './types';
 
 export interface ScaleRequest {
   file: Blob;
@@ -18,7 +20,7 @@ export function FitWithin(width: number, height: number, maxWidth: number, maxHe
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-/** The Base64 text of a blob, without the data: prefix. */
+/** The Base64 text of a blob, without the data: prefix; the reading runs outside the calling thread's tasks. */
 export function BlobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -41,7 +43,7 @@ function draw(context: Context2D | null, source: CanvasImageSource, width: numbe
 }
 
 /** With createImageBitmap and OffscreenCanvas: what the worker runs. */
-export async function ScaleWithOffscreenCanvas(request: ScaleRequest): Promise<string> {
+export async function ScaleWithOffscreenCanvas(request: ScaleRequest): Promise<TakenPicture & { jpeg: Blob }> {
   const bitmap = await createImageBitmap(request.file);
   let jpeg: Blob;
   try {
@@ -56,7 +58,7 @@ export async function ScaleWithOffscreenCanvas(request: ScaleRequest): Promise<s
   } finally {
     bitmap.close();
   }
-  return BlobToBase64(jpeg);
+  return { jpeg, base64: await BlobToBase64(jpeg) };
 }
 
 function loadImage(file: Blob): Promise<HTMLImageElement> {
@@ -76,7 +78,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
 }
 
 /** On the main thread, with a canvas element. */
-export async function ScaleOnMainThread(request: ScaleRequest): Promise<string> {
+export async function ScaleOnMainThread(request: ScaleRequest): Promise<TakenPicture & { jpeg: Blob }> {
   const source: ImageBitmap | HTMLImageElement =
     typeof createImageBitmap === 'function' ? await createImageBitmap(request.file) : await loadImage(request.file);
   const natural =
@@ -96,5 +98,5 @@ export async function ScaleOnMainThread(request: ScaleRequest): Promise<string> 
   );
   canvas.width = 0;
   canvas.height = 0;
-  return BlobToBase64(jpeg);
+  return { jpeg, base64: await BlobToBase64(jpeg) };
 }

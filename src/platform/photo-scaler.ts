@@ -1,21 +1,22 @@
 // Brings a picked photo to the asked size as JPEG: on a worker thread where the
 // browser has OffscreenCanvas, else on the main thread.
 import { ScaleOnMainThread, type ScaleRequest } from './photo-scale';
+import type { TakenPicture } from './types';
+import { WORKER_UNAVAILABLE, WorkerCalls } from './worker-calls';
 
-interface WorkerReply {
-  id: number;
-  base64?: string;
-  error?: string;
-}
+type Scaled = TakenPicture & { jpeg: Blob };
 
-let worker: Worker | null = null;
-let workerBroken = false;
-let nextRequest = 1;
-const waiting = new Map<number, { resolve(base64: string): void; reject(reason: unknown): void }>();
+const worker = WorkerCalls<ScaleRequest, Scaled>(
+  () => new Worker(new URL('./photo-worker.ts', import.meta.url), { type: 'module' }),
+  ({ jpeg, base64, error }) => {
+    if (typeof base64 === 'string' && jpeg instanceof Blob) return { jpeg, base64 };
+    throw new Error(typeof error === 'string' ? error : 'scaling failed');
+  },
+);
 
 function workerAvailable(): boolean {
   return (
-    !workerBroken &&
+    worker.usable() &&
     typeof Worker !== 'undefined' &&
     typeof OffscreenCanvas !== 'undefined' &&
     typeof createImageBitmap === 'function' &&
@@ -23,45 +24,21 @@ function workerAvailable(): boolean {
   );
 }
 
-function photoWorker(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./photo-worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const pending = waiting.get(event.data.id);
-    if (!pending) return;
-    waiting.delete(event.data.id);
-    if (typeof event.data.base64 === 'string') pending.resolve(event.data.base64);
-    else pending.reject(new Error(event.data.error ?? 'scaling failed'));
-  };
-  // A worker that cannot start: every waiting photo goes the main-thread way.
-  created.onerror = (event) => {
-    event.preventDefault();
-    workerBroken = true;
-    created.terminate();
-    worker = null;
-    const stranded = [...waiting.values()];
-    waiting.clear();
-    stranded.forEach((pending) => pending.reject('worker-unavailable'));
-  };
-  worker = created;
-  return created;
+/**
+ * Starts the worker ahead of a photo, where the browser has what it needs, so
+ * that the photo does not wait for the worker's code to load and start.
+ */
+export function StartPhotoWorker(): void {
+  if (workerAvailable()) worker.start();
 }
 
-function scaleInWorker(request: ScaleRequest): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const id = nextRequest++;
-    waiting.set(id, { resolve, reject });
-    photoWorker().postMessage({ id, ...request });
-  });
-}
-
-/** Scales the photo to fit the box and encodes it as JPEG; Base64 without prefix. */
-export async function ScalePhoto(request: ScaleRequest): Promise<string> {
+/** Scales the photo to fit the box and encodes it as JPEG: the bytes and their Base64 text, without prefix. */
+export async function ScalePhoto(request: ScaleRequest): Promise<Scaled> {
   if (workerAvailable()) {
     try {
-      return await scaleInWorker(request);
+      return await worker.call(request);
     } catch (reason) {
-      if (reason !== 'worker-unavailable') throw reason;
+      if (reason !== WORKER_UNAVAILABLE) throw reason;
     }
   }
   return ScaleOnMainThread(request);

@@ -12,7 +12,7 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = (event) => {
   const { id, ...request } = event.data;
   ScaleWithOffscreenCanvas(request).then(
-    (base64) => scope.postMessage({ id, base64 }),
+    ({ jpeg, base64 }) => scope.postMessage({ id, jpeg, base64 }),
     (failure: unknown) => scope.postMessage({ id, error: failure instanceof Error ? failure.message : String(failure) }),
   );
 };

@@ -116,6 +116,8 @@ export interface HttpResponse {
 export interface HttpPort {
   /** Rejects when no reply arrived at all (no connection, refused, bad name). */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** A large body (a receipt's photo) may be sent soon: gets ready to send it without holding the screen. */
+  prepare?(): void;
 }
 
 /** The view area: scrolling and input focus by control id. */
@@ -141,11 +143,34 @@ export interface CameraOffer {
   results: readonly PictureResult[];
 }
 
+/** A picture the camera gave. */
+export interface TakenPicture {
+  /** The picture as Base64 JPEG text (no prefix). */
+  base64: string;
+  /** The same JPEG as bytes, where the camera had them at hand (a photo picked in a browser). */
+  jpeg?: Blob;
+}
+
 export interface CameraPort {
-  /** Resolves with the picture as Base64 JPEG text (no prefix); rejects with the camera's message. */
-  getPicture(source: PictureSource, options: PictureOptions): Promise<string>;
+  /** Resolves with the picture; rejects with the camera's message. */
+  getPicture(source: PictureSource, options: PictureOptions): Promise<TakenPicture>;
   /** The sources and result kinds this camera has; a camera without it is taken to have all. */
   offers?(): Promise<CameraOffer>;
+  /** A picture may be asked for soon: gets ready for it (in a browser, starts the scaling worker). */
+  prepare?(): void;
+}
+
+/**
+ * Addresses that draw pictures held in memory (object URLs in a browser). An
+ * address holds its picture's bytes until it is revoked.
+ */
+export interface PictureUrlPort {
+  /** An address that draws the JPEG. */
+  fromJpeg(jpeg: Blob): string;
+  /** An address that draws the JPEG of the Base64 text. */
+  fromBase64(base64: string): string;
+  /** Lets the address and its picture go; an address already revoked is let be. */
+  revoke(url: string): void;
 }
 
 export interface FileViewerPort {
@@ -255,6 +280,7 @@ export interface Platform {
   http: HttpPort;
   view: ViewPort;
   camera: CameraPort;
+  pictureUrls: PictureUrlPort;
   fileViewer: FileViewerPort;
   google: GooglePort;
   facebook: FacebookPort;

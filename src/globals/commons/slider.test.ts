@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { platform } from '../../platform';
 import { installFakePlatform } from '../../platform/fakes';
-import type { PictureOptions, PictureSource } from '../../platform/types';
+import type { PictureOptions, PictureSource, TakenPicture } from '../../platform/types';
 import { CreateModal } from './modal';
 import {
   CarouselMotionOf,
@@ -21,11 +21,12 @@ function recordingCarousel(current = 0): Carousel & { log: string[] } {
     create: (options) => void log.push(`create dots=${options.dots}`),
     setDots: (dots) => void log.push(`dots ${dots}`),
     removeAll: () => void log.push('removeAll'),
-    append: (slide) => void log.push(`append ${slide.position} ${slide.base64}${slide.linkUrl ? ' ' + slide.linkUrl : ''}`),
+    append: (slide) => void log.push(`append ${slide.position} ${slide.base64} ${slide.picture}${slide.linkUrl ? ' ' + slide.linkUrl : ''}`),
     goTo: (index) => void log.push(`goTo ${index}`),
     refresh: () => void log.push('refresh'),
     updateLayout: () => void log.push('layout'),
     current: () => current,
+    pictureOf: (entry) => `url-${entry.ID}`,
   };
 }
 
@@ -34,14 +35,14 @@ const options: CarouselOptions = { dots: true, arrows: false, centerMode: true, 
 describe('RefreshSlider', () => {
   it.each([
     { name: 'empty list', list: [], goToLast: true, log: ['dots false', 'removeAll', 'refresh'] },
-    { name: 'one photo, go-to-last', list: [{ ID: 4, Base64Imagen: 'a' }], goToLast: true, log: ['dots false', 'removeAll', 'append 0 a', 'refresh'] },
+    { name: 'one photo, go-to-last', list: [{ ID: 4, Base64Imagen: 'a' }], goToLast: true, log: ['dots false', 'removeAll', 'append 0 a url-4', 'refresh'] },
     {
       name: 'active entries only, with links, go-to-last',
       list: [{ ID: 1, Base64Imagen: 'a', LinkUrl: 'https://x.test/1' }, { ID: 2, Base64Imagen: 'b', ClienteGiroWebImagenID: 9, Baja: true }, { ID: 3, Base64Imagen: 'c' }],
       goToLast: true,
-      log: ['dots true', 'removeAll', 'append 0 a https://x.test/1', 'append 1 c', 'goTo 1', 'refresh'],
+      log: ['dots true', 'removeAll', 'append 0 a url-1 https://x.test/1', 'append 1 c url-3', 'goTo 1', 'refresh'],
     },
-    { name: 'two photos, staying put', list: [{ ID: 1, Base64Imagen: 'a' }, { ID: 2, Base64Imagen: 'b' }], goToLast: undefined, log: ['dots true', 'removeAll', 'append 0 a', 'append 1 b', 'refresh'] },
+    { name: 'two photos, staying put', list: [{ ID: 1, Base64Imagen: 'a' }, { ID: 2, Base64Imagen: 'b' }], goToLast: undefined, log: ['dots true', 'removeAll', 'append 0 a url-1', 'append 1 b url-2', 'refresh'] },
   ])('$name', ({ list, goToLast, log }) => {
     const carousel = recordingCarousel();
     RefreshSlider(carousel, list, goToLast);
@@ -64,7 +65,7 @@ describe('RefreshSlider', () => {
   ])('a slide links to %j: %s', (LinkUrl, links) => {
     const carousel = recordingCarousel();
     RefreshSlider(carousel, [{ ID: 1, Base64Imagen: 'a', LinkUrl }]);
-    expect(carousel.log).toContain(links ? `append 0 a ${LinkUrl}` : 'append 0 a');
+    expect(carousel.log).toContain(links ? `append 0 a url-1 ${LinkUrl}` : 'append 0 a url-1');
   });
 
   it('recomputes the layout each time the given dialog has opened, after its own ready action', () => {
@@ -86,7 +87,7 @@ describe('photo capture', () => {
     asked = [];
   });
 
-  function cameraAnswers(answer: () => Promise<string>): void {
+  function cameraAnswers(answer: () => Promise<TakenPicture>): void {
     platform().camera = {
       getPicture(source, pictureOptions) {
         asked.push([source, pictureOptions]);
@@ -103,7 +104,7 @@ describe('photo capture', () => {
   }
 
   it('asks the camera and the library for quality 100 at 1024 x 1024', async () => {
-    cameraAnswers(() => Promise.resolve('/9j/'));
+    cameraAnswers(() => Promise.resolve({ base64: '/9j/' }));
     expect(await outcome(GetImageFromCamera)).toEqual([['picture', '/9j/']]);
     expect(await outcome(GetImageFromGalery)).toEqual([['picture', '/9j/']]);
     expect(asked).toEqual([
@@ -112,11 +113,11 @@ describe('photo capture', () => {
     ]);
   });
 
-  it.each<{ name: string; answer: () => Promise<string>; seen: unknown[] }>([
+  it.each<{ name: string; answer: () => Promise<TakenPicture>; seen: unknown[] }>([
     { name: 'a message', answer: () => Promise.reject('User cancelled photos app'), seen: [['failure', 'User cancelled photos app']] },
     { name: 'an error', answer: () => Promise.reject(new Error('No camera')), seen: [['failure', 'No camera']] },
     { name: 'nothing to say', answer: () => Promise.reject({ code: 3 }), seen: [['failure', undefined]] },
-    { name: 'an empty picture', answer: () => Promise.resolve(''), seen: [['failure', undefined]] },
+    { name: 'an empty picture', answer: () => Promise.resolve({ base64: '' }), seen: [['failure', undefined]] },
     {
       name: 'a camera that throws at once',
       answer: () => {
@@ -147,7 +148,7 @@ describe('how the carousel moves', () => {
   it('follows the model: the dots of its last refresh and the options it was made with', () => {
     const model = CreateCarouselModel();
     model.create({ ...options, centerMode: false, centerPadding: '12px' });
-    ['a', 'b', 'c'].forEach((base64, position) => model.append({ position, base64, open: () => {} }));
+    ['a', 'b', 'c'].forEach((base64, position) => model.append({ position, base64, picture: base64, open: () => {} }));
     model.refresh();
     model.setDots(false);
     expect(model.motion).toEqual({ loop: true, rewind: false, centered: false, dots: false, start: 0, strip: '12px' });

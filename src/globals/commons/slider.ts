@@ -1,11 +1,14 @@
 // The photo carousel, the outside viewer and photo capture, as Commons offers
 // them. The carousel is a small interface: the receipt screen's logic holds a
 // reactive carousel model (CreateCarouselModel) that its view draws with the
-// real carousel component, so all of this runs without a DOM.
+// real carousel component, so all of this runs without a DOM. Slides draw
+// their pictures from in-memory addresses (./slidepictures.ts), never from the
+// photos' Base64 text, which only the upload and the outside viewer take.
 import { reactive } from 'vue';
 import {
   capturePhoto,
   getPhoto,
+  preparePhoto,
   PHOTO_QUALITY,
   PHOTO_SIZE,
   PictureSourceType,
@@ -18,6 +21,7 @@ import { GetActiveImages, type ImageEntry } from './images';
 import { Log } from './log';
 import type { Modal } from './modal';
 import { ShowError } from './notifications';
+import { CreateSlidePictures } from './slidepictures';
 
 export interface CarouselOptions {
   /** A row of page dots under the slides. */
@@ -36,8 +40,10 @@ export interface CarouselOptions {
 export interface Slide {
   /** Position among the slides, 0 = first. */
   position: number;
-  /** Base64 JPEG text of the picture. */
+  /** Base64 JPEG text of the picture, for the outside viewer. */
   base64: string;
+  /** The address the slide draws its picture from. */
+  picture: string;
   linkUrl?: string;
   /** Tapping the picture. */
   open(): void;
@@ -54,6 +60,8 @@ export interface Carousel {
   updateLayout(): void;
   /** Position of the current slide, 0 = first. */
   current(): number;
+  /** The address that a slide of the entry draws its picture from. */
+  pictureOf(entry: ImageEntry): string;
 }
 
 /** How the view moves the carousel's slides; the view draws it as given. */
@@ -103,10 +111,15 @@ export interface CarouselModel extends Carousel {
   /** How the slides drawn now move. */
   readonly motion: CarouselMotion;
   show(index: number): void;
+  /** A new photo's JPEG bytes, which its slide draws. */
+  takePicture(entry: ImageEntry, jpeg: Blob): void;
+  /** Lets go the pictures' addresses: the photos have gone, or the screen. */
+  releasePictures(): void;
 }
 
 export function CreateCarouselModel(): CarouselModel {
   let building: Slide[] = [];
+  const pictures = CreateSlidePictures();
   const model: CarouselModel = reactive({
     options: null,
     dots: true,
@@ -138,6 +151,8 @@ export function CreateCarouselModel(): CarouselModel {
     },
     refresh() {
       model.shown = building.slice();
+      // A picture no slide shows any more is let go.
+      pictures.KeepOnly(new Set(model.shown.map((slide) => slide.picture)));
       if (model.active >= model.shown.length || model.active < 0) model.active = Math.max(0, model.shown.length - 1);
       model.revision++;
     },
@@ -150,6 +165,9 @@ export function CreateCarouselModel(): CarouselModel {
     show(index: number) {
       model.active = index;
     },
+    pictureOf: (entry: ImageEntry) => pictures.UrlOf(entry),
+    takePicture: (entry: ImageEntry, jpeg: Blob) => pictures.Take(entry, jpeg),
+    releasePictures: () => pictures.ReleaseAll(),
   });
   return model;
 }
@@ -197,6 +215,7 @@ export function RefreshSlider(carousel: Carousel, list: readonly ImageEntry[], g
     carousel.append({
       position,
       base64,
+      picture: carousel.pictureOf(entry),
       ...(linkUrl ? { linkUrl } : {}),
       open: () => VerImagen(position, base64),
     });
@@ -222,6 +241,12 @@ export function VerImagen(position: number, base64: string): void {
     Log.warn('The file viewer refused the picture', failure);
     ShowError(Translate('errorNoControlado'), Translate('pluginFileErrorX'));
   }
+}
+
+/** The photo dialog has opened: a picture may be asked for soon, and its upload may follow. */
+export function PreparePhotoCapture(): void {
+  preparePhoto();
+  platform().http.prepare?.();
 }
 
 export function GetImageFromCamera(success: PictureSuccess, error: PictureFailure): void {
