@@ -225,8 +225,19 @@ test.describe('nothing lost when the phone ends the app while the camera is open
     // Back in the photo dialog: the photo taken before, then the camera's new one, on show.
     const slides = page.locator('#imageSlider .slide-picture');
     await expect(slides).toHaveCount(2);
-    const sources = await slides.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
-    expect(sources).toEqual([`data:image/jpeg;base64,${PHOTO}`, `data:image/jpeg;base64,${NEW_PHOTO}`]);
+    // Each slide draws the bytes of its photo from an in-memory address.
+    const drawn = await slides.evaluateAll((images) =>
+      Promise.all(
+        images.map(async (image) => {
+          const source = (image as HTMLImageElement).src;
+          const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+          let binary = '';
+          for (const byte of bytes) binary += String.fromCharCode(byte);
+          return [source.slice(0, 5), btoa(binary)];
+        }),
+      ),
+    );
+    expect(drawn).toEqual([['blob:', PHOTO], ['blob:', NEW_PHOTO]]);
 
     // One photo may travel: the new one goes, the first one is saved.
     await page.getByTestId('delete-button').click();
