@@ -17,3 +17,18 @@ export function DecodeBase64(base64: string): Uint8Array<ArrayBuffer> {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/**
+ * As EncodeBase64, without holding up the main thread where the browser can
+ * encode elsewhere: a FileReader makes the text of a large photo off it.
+ */
+export async function EncodeBase64OffThread(bytes: Uint8Array): Promise<string> {
+  if (typeof FileReader === 'undefined' || typeof Blob === 'undefined') return EncodeBase64(bytes);
+  const url = await new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  });
+  return url.slice(url.indexOf(',') + 1);
+}

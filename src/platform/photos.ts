@@ -6,7 +6,7 @@
 // IndexedDB transaction: both are kept or neither. Where the browser offers no
 // IndexedDB or no key, photos and records are kept for the run only, never in
 // the clear.
-import { DecodeBase64, EncodeBase64 } from './base64';
+import { DecodeBase64, EncodeBase64OffThread } from './base64';
 import { request } from './idb';
 import { Log } from './log';
 import type { SecretBox } from './secrets';
@@ -61,7 +61,7 @@ export function sealedPhotoStore(backend: PhotoBackend, box: SecretBox): PhotoSt
       inTurn(async () => {
         const sealed = await backend.get(id);
         const clear = sealed && (await box.openBytes(sealed));
-        return clear ? EncodeBase64(clear) : null;
+        return clear ? EncodeBase64OffThread(clear) : null;
       }, null, 'A kept photo was not read'),
     remove: (id) => inTurn(() => backend.remove(id), undefined, 'A kept photo was not removed'),
     ids: () => inTurn(() => backend.ids(), [], 'The kept photos were not listed'),
