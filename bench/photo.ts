@@ -74,7 +74,7 @@ export async function twelveMegapixelJpeg(page: Page): Promise<Buffer> {
 }
 
 /** Collects long tasks from the start, for the windows measured below. */
-const LONG_TASKS = `
+export const LONG_TASKS = `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); })
     .observe({ type: 'longtask', buffered: true });
@@ -86,7 +86,7 @@ interface Span {
   longest: number;
 }
 
-async function longestTask(page: Page, from: number, to: number): Promise<number> {
+export async function longestTask(page: Page, from: number, to: number): Promise<number> {
   // Long-task entries are queued after the task ends: give them a moment.
   await page.waitForTimeout(200);
   return page.evaluate(
@@ -98,7 +98,7 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
   );
 }
 
-async function openReceiptScreen(page: Page, server: AppServer): Promise<void> {
+export async function openReceiptScreen(page: Page, server: AppServer): Promise<void> {
   await page.goto(server.url);
   await page.locator('#user').fill('agente');
   await page.locator('#clave').fill('agente123');

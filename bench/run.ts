@@ -1,6 +1,7 @@
 // npm run bench: the app's figures on a phone-like Chromium (4x CPU slowdown)
 // against the reference web API on loopback. BENCH_RUNS sets the runs per figure.
 import { startAppServer } from './app-server';
+import { benchOutbox, printOutboxFigures } from './outbox';
 import { benchPhoto, printPhotoFigures } from './photo';
 import { benchStartup, printStartupFigures } from './startup';
 
@@ -8,6 +9,7 @@ const server = await startAppServer();
 try {
   printStartupFigures(await benchStartup(server));
   printPhotoFigures(await benchPhoto(server));
+  printOutboxFigures(await benchOutbox(server));
   console.log('\nThe web API under load: npm run bench:server');
 } finally {
   await server.close();
