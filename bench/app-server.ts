@@ -35,12 +35,18 @@ async function buildFloorPage(root: string, distDir: string, name: string): Prom
   });
 }
 
-export async function startAppServer(port = 8098): Promise<AppServer> {
+export interface AppBuildOptions {
+  /** Splits the app's code into chunks by this name of each module (for the start-up trace). */
+  traceChunks?: (id: string) => string | undefined;
+}
+
+export async function startAppServer(port = 8098, options: AppBuildOptions = {}): Promise<AppServer> {
   const root = path.resolve(import.meta.dirname, '..');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
   const distDir = path.join(tmp, 'dist');
   process.env.API_URL = `http://127.0.0.1:${port}/api/`;
-  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  const output = options.traceChunks ? { manualChunks: options.traceChunks } : {};
+  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, rollupOptions: { output } } });
   // The floor pages beside the app, each at /<its folder>/.
   for (const floor of FLOOR_PAGES) await buildFloorPage(root, distDir, floor);
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });

@@ -26,7 +26,7 @@ export interface StartupFigures {
 }
 
 /** When the Login screen became interactive, and the scripts asked for before then. */
-async function waitInteractive(page: Page): Promise<{ at: number; scripts: string[] }> {
+export async function waitInteractive(page: Page): Promise<{ at: number; scripts: string[] }> {
   return page.evaluate(
     () =>
       new Promise<{ at: number; scripts: string[] }>((resolve) => {
