@@ -46,7 +46,7 @@ export async function startAppServer(port = 8098, options: AppBuildOptions = {})
   const distDir = path.join(tmp, 'dist');
   process.env.API_URL = `http://127.0.0.1:${port}/api/`;
   const output = options.traceChunks ? { manualChunks: options.traceChunks } : {};
-  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, rollupOptions: { output } } });
+  await build({ root, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, minify: !process.env.TRACE_FUNCTIONS, rollupOptions: { output } } });
   // The floor pages beside the app, each at /<its folder>/.
   for (const floor of FLOOR_PAGES) await buildFloorPage(root, distDir, floor);
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });

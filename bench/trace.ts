@@ -5,7 +5,8 @@
 // catalogue, the views, the logic...) so that the profile can tell them apart.
 //
 // tsx bench/trace.ts (on the bench's port: run it under the bench's lock);
-// BENCH_RUNS sets the traced runs (medians are printed).
+// BENCH_RUNS sets the traced runs (medians are printed); TRACE_FUNCTIONS=1
+// builds the app unminified and adds the busiest functions of each chunk.
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { build, type Rollup } from 'vite';
@@ -115,11 +116,12 @@ function summarise(events: TraceEvent[], profile: Profile, until: number): RunFi
     const chunk = /\/assets\/([a-z]+)-[\w-]+\.js/.exec(frame.url)?.[1];
     const bucket = chunk ? `run JS: ${chunk}` : frame.url ? 'run JS: other' : frame.functionName === '(garbage collector)' ? 'garbage collection' : null;
     if (bucket) add(bucket, next);
+    if (process.env.TRACE_FUNCTIONS && chunk) add(`  ${chunk} ${frame.functionName || '(top level)'}:${(frame as { lineNumber?: number }).lineNumber}`, next);
   }
   // Milestones, in ms from the navigation.
   const since = (ts: number) => (ts - navigation) / 1000;
   const evaluations = onMain.filter((e) => e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript');
-  const paint = events.find((e) => e.pid === main.pid && e.name === 'firstContentfulPaint');
+  const paint = events.filter((e) => e.pid === main.pid && e.name === 'firstContentfulPaint').sort((a, b) => a.ts - b.ts)[0];
   if (evaluations.length) {
     buckets['@ scripts start to run'] = since(evaluations[0].ts);
     buckets['@ scripts end their first run'] = since(Math.max(...evaluations.map((e) => e.ts + (e.dur ?? 0))));
