@@ -257,3 +257,72 @@ test.describe('the frame', () => {
     expect(Math.max(r, g, b)).toBeLessThan(60);
   });
 });
+
+test.describe('the first screen before Ionic is set up', () => {
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
+
+  /** How many pixels of two screenshots differ by more than a shade of antialiasing, counted in `page`. */
+  function pixelsApart(page: Page, first: Buffer, second: Buffer): Promise<number> {
+    return page.evaluate(async (pictures) => {
+      const pixels = await Promise.all(
+        pictures.map(async (base64) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${base64}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, image.width, image.height).data;
+        }),
+      );
+      let apart = pixels[0].length === pixels[1].length ? 0 : Infinity;
+      for (let i = 0; i < pixels[0].length && apart < Infinity; i += 4) {
+        const shade = Math.abs(pixels[0][i] - pixels[1][i]) + Math.abs(pixels[0][i + 1] - pixels[1][i + 1]) + Math.abs(pixels[0][i + 2] - pixels[1][i + 2]);
+        if (shade > 30) apart++;
+      }
+      return apart;
+    }, [first.toString('base64'), second.toString('base64')]);
+  }
+
+  /** Where the Login screen's parts stand. */
+  async function looks(page: Page) {
+    return page.evaluate(() =>
+      ['ion-toolbar', 'ion-content', '#user', '[data-testid="login-button"]', '#recordarme'].map((selector) => {
+        const element = document.querySelector(selector) as HTMLElement;
+        const box = element.getBoundingClientRect();
+        return { selector, box: [box.x, box.y, box.width, box.height].map(Math.round) };
+      }),
+    );
+  }
+
+  for (const { name, userAgent, colorScheme } of [
+    { name: 'Material Design, light', userAgent: undefined, colorScheme: 'light' as const },
+    { name: 'Material Design, dark', userAgent: undefined, colorScheme: 'dark' as const },
+    { name: 'iOS, light', userAgent: IPHONE, colorScheme: 'light' as const },
+  ]) {
+    test(`is drawn as Ionic draws it, and takes typing: ${name}`, async ({ browser }) => {
+      const context = await browser.newContext({ userAgent, colorScheme, viewport: { width: 390, height: 844 } });
+      try {
+        const registered = await context.newPage();
+        await openApp(registered);
+        await expect(registered.locator('ion-button.hydrated')).toHaveCount(1);
+        await expect(registered.locator('ion-title.hydrated')).toHaveCount(1);
+        // Only the start-up code comes: Ionic's components are never registered.
+        const early = await context.newPage();
+        await early.route(/\/assets\/(?!index-)[^/]+\.js$/, (request) => request.abort());
+        await openApp(early);
+        await expect(early.locator('.hydrated')).toHaveCount(0);
+        expect(await looks(early)).toEqual(await looks(registered));
+        // The same picture, but for the title's text (the two rasterise it a shade apart).
+        const hideTitle = 'ion-toolbar h1 { color: transparent !important; }';
+        await early.addStyleTag({ content: hideTitle });
+        await registered.addStyleTag({ content: hideTitle });
+        expect(await pixelsApart(registered, await early.screenshot(), await registered.screenshot())).toBe(0);
+        await early.locator('#user').fill('agente');
+        await expect(early.locator('#user')).toHaveValue('agente');
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});

@@ -20,7 +20,7 @@ import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, UnexpectedErrorText } from './services/messages';
 import { trans } from './texts/translation';
-import { registerComponents, registerLaterComponents } from './partials/components';
+import { chooseLook, registerComponents, registerLaterComponents } from './partials/components';
 import Root from './partials/Root.vue';
 import { preloadViews } from './partials/views';
 import './styles/app.css';
@@ -30,7 +30,7 @@ let mounted = false;
 async function start(): Promise<void> {
   let app: ReturnType<typeof createApp> | null = null;
   installPlatform(await createCapacitorPlatform(() => app?.unmount(), deviceKeys));
-  registerComponents();
+  chooseLook();
 
   const index = createIndex();
   Init();
@@ -42,16 +42,21 @@ async function start(): Promise<void> {
   // A camera answer that the phone kept for this run brings the receipt screen
   // back, with the draft kept sealed: once the store's secrets are open.
   platform().store.whenOpen(ListenForRestoredPicture);
-  // The first screen is drawn: the start-up's own hold on the overlay ends.
+  // The first screen is in the page: the start-up's own hold on the overlay
+  // ends, so that the screen's first frame is drawn without it.
+  EndStartup();
   requestAnimationFrame(() => {
-    EndStartup();
+    // Ionic's components, once that frame is painted: until then app.css
+    // draws the first screen's in their look.
+    const ionic = new Promise((painted) => setTimeout(painted)).then(registerComponents);
+    ionic.catch((failure: unknown) => Log.warn('Ionic\'s components did not load', failure));
     // What the first screen does not need comes once it is up.
     const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     later(
       () => {
         loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure));
         preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure));
-        registerLaterComponents().catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure));
+        ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure));
         preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure));
       },
       { timeout: 1000 },
