@@ -302,12 +302,18 @@ function scheduleRetry(): void {
 
 async function runBatch(): Promise<void> {
   let sent = 0;
+  let prepared = false;
   try {
     await LoadOutbox();
     for (;;) {
       state.again = false;
       const entry = HasInternetConnection() ? nextToSend() : undefined;
       if (!entry) break;
+      // The upload body is large: its encoder gets ready while the photo is read.
+      if (!prepared) {
+        prepared = true;
+        platform().http.prepare?.();
+      }
       const outcome = await sendOne(entry);
       if (outcome === 'later') {
         scheduleRetry();
