@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bars, DEMO, openApp, signIn, signInToHome } from './support';
+import { bars, DEMO, navigate, openApp, signIn, signInToHome } from './support';
 
 test.describe('signing in against the reference web API', () => {
   test('a demo user signs in, reaches Home, and is remembered without a clear secret in storage', async ({ page }) => {
@@ -62,12 +62,17 @@ test.describe('signing in against the reference web API', () => {
 
 test.describe('the Login screen draws the catalogue\'s texts', () => {
   for (const texts of [
-    { lang: 'es-ES', usuario: 'Usuario', datoRequerido: '(Dato requerido)', password: 'Contraseña', ingresar: 'Iniciar sesión', recordarme: 'Recordarme' },
-    { lang: 'en-US', usuario: 'User', datoRequerido: '(Required data)', password: 'Password', ingresar: 'Login user', recordarme: 'Remember me' },
+    { lang: 'es-ES', usuario: 'Usuario', datoRequerido: '(Dato requerido)', password: 'Contraseña', ingresar: 'Iniciar sesión', recordarme: 'Recordarme', registrarse: 'Crear cuenta', englishLoaded: false },
+    { lang: 'en-US', usuario: 'User', datoRequerido: '(Required data)', password: 'Password', ingresar: 'Login user', recordarme: 'Remember me', registrarse: 'Create account', englishLoaded: true },
   ]) {
-    test(`in ${texts.lang}: labels, hint and button`, async ({ page }) => {
+    test(`in ${texts.lang}: labels, hint and button; the English texts load only for English`, async ({ page }) => {
+      const english: string[] = [];
+      page.on('request', (request) => {
+        if (/\/assets\/english-[^/]*\.js$/.test(request.url())) english.push(request.url());
+      });
       await page.addInitScript((lang) => localStorage.setItem('app.lang', JSON.stringify({ v: lang })), texts.lang);
       await openApp(page);
+      expect(english.length > 0).toBe(texts.englishLoaded);
       // The hint stands beside the label, not in it: the field points at it.
       await expect(page.locator('label[for="user"]')).toHaveText(texts.usuario);
       await expect(page.locator('#user')).toHaveAccessibleDescription(texts.datoRequerido);
@@ -79,6 +84,18 @@ test.describe('the Login screen draws the catalogue\'s texts', () => {
       await expect(page.locator('#user-required')).toHaveCount(0);
       await expect(page.getByLabel(texts.password, { exact: true })).toHaveAttribute('id', 'clave');
       await expect(page.getByLabel(texts.recordarme, { exact: true })).toHaveAttribute('id', 'recordarme');
+      // A later screen speaks the same language.
+      await navigate(page, '/welcome/0');
+      await expect(page.getByTestId('registrarse')).toHaveText(texts.registrarse);
+      await expect(page.getByTestId('ingresar')).toHaveText(texts.ingresar);
     });
   }
+
+  test('in Spanish when the stored English\'s texts cannot load', async ({ page }) => {
+    await page.route(/\/assets\/english-[^/]*\.js$/, (request) => request.abort());
+    await page.addInitScript(() => localStorage.setItem('app.lang', JSON.stringify({ v: 'en-US' })));
+    await openApp(page);
+    await expect(page.locator('label[for="user"]')).toHaveText('Usuario');
+    await expect(page.getByTestId('login-button')).toHaveText('Iniciar sesión');
+  });
 });

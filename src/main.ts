@@ -16,10 +16,11 @@ import { ListenForRestoredPicture } from './globals/commons/keptdraft';
 import { EndStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { NavigateTo } from './globals/commons/scope';
+import { ReadStoredValue } from './globals/commons/store';
 import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, UnexpectedErrorText } from './services/messages';
-import { trans } from './texts/translation';
+import { loadLanguage, trans } from './texts/translation';
 import { chooseLook, registerComponents, registerLaterComponents } from './partials/components';
 import Root from './partials/Root.vue';
 import { preloadViews } from './partials/views';
@@ -31,6 +32,9 @@ async function start(): Promise<void> {
   let app: ReturnType<typeof createApp> | null = null;
   installPlatform(await createCapacitorPlatform(() => app?.unmount(), deviceKeys));
   chooseLook();
+  // The texts of a stored language other than Spanish come before the root
+  // state sets the catalogue up; without them the app speaks Spanish.
+  await loadLanguage(ReadStoredValue('lang')).catch((failure: unknown) => Log.warn('The stored language\'s texts did not load', failure));
 
   const index = createIndex();
   Init();

@@ -1,5 +1,6 @@
-import { describe, it, expect } from 'vitest';
-import { appTexts, esES, enUS, trans } from './translation';
+import { describe, it, expect, vi } from 'vitest';
+import { enUS } from './english';
+import { appTexts, esES, trans } from './translation';
 
 // The text keys in the order the resource lists them (first occurrences).
 const TEXT_KEYS: readonly string[] = [
@@ -212,6 +213,22 @@ describe('trans', () => {
     expect(Object.isFrozen(resource['es-ES'])).toBe(true);
     expect(Object.isFrozen(resource['en-US'])).toBe(true);
     expect(Object.isFrozen(esES) && Object.isFrozen(esES[0])).toBe(true);
+  });
+
+  it('holds Spanish alone until English is loaded, then both; other tags load nothing', async () => {
+    vi.resetModules();
+    const fresh: typeof import('./translation') = await import('./translation');
+    const spanish = fresh.trans();
+    expect(Object.keys(spanish)).toEqual(['es-ES']);
+    for (const tag of ['es-ES', 'fr-FR', undefined, null]) await fresh.loadLanguage(tag);
+    expect(fresh.trans()).toBe(spanish);
+    await fresh.loadLanguage('en-US');
+    const both = fresh.trans();
+    expect(Object.keys(both).sort()).toEqual(['en-US', 'es-ES']);
+    expect([both['en-US'].guardar, both['en-US'].iva, both['es-ES'].guardar]).toEqual(['Save', undefined, 'Guardar']);
+    expect(both['es-ES']).toEqual(spanish['es-ES']);
+    await fresh.loadLanguage('en-US');
+    expect(fresh.trans()).toBe(both);
   });
 
   it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
