@@ -1,10 +1,7 @@
 // The platform of the real app: Capacitor plugins on a phone, and browser
-// behaviour where the app runs in a browser.
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { Dialog } from '@capacitor/dialog';
-import { Network } from '@capacitor/network';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+// behaviour where the app runs in a browser. The plugins' code (./native) is
+// fetched on a phone only, before the store loads: a browser's start-up
+// carries none of Capacitor.
 import { browserDevice, browserDialog, browserNetwork } from './browser';
 import { HidingSplash } from './splash';
 import { createFacebook, createGoogle } from './providers';
@@ -16,19 +13,14 @@ import { objectPictureUrls } from './pictureurls';
 import { EncodeBody, StartBodyEncoder } from './body-encoder';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import type { SecretBox } from './secrets';
-import { preferencesBackend } from './preferences';
 import { createStore, webStorageBackend } from './store';
 import type {
   CameraPort,
-  DevicePort,
-  DialogPort,
   FileViewerPort,
   HttpPort,
-  NetworkPort,
   OverlayPort,
   Platform,
   PositionPort,
-  RestoredPicture,
   SharePort,
   ViewPort,
 } from './types';
@@ -37,69 +29,13 @@ import type {
 export const SECRET_KEYS = ['token', 'lastPass', 'receiptDraft'] as const;
 const STORE_PREFIX = 'app.';
 
-function nativeNetwork(): NetworkPort {
-  return {
-    getConnectionType: async () => (await Network.getStatus()).connectionType,
-    onOffline(handler) {
-      void Network.addListener('networkStatusChange', (status) => {
-        if (!status.connected) handler();
-      });
-    },
-    onOnline(handler) {
-      void Network.addListener('networkStatusChange', (status) => {
-        if (status.connected) handler();
-      });
-    },
-  };
-}
-
-/** What the App plugin hands over of a call whose answer came after Android ended the app. */
-interface RestoredResult {
-  pluginId: string;
-  methodName: string;
-  success: boolean;
-  data?: { base64String?: unknown } | null;
-  error?: { message?: unknown } | null;
-}
-
-/** The camera's answer in a restored result; null for the results of other calls. */
-export function restoredPicture(result: RestoredResult): RestoredPicture | null {
-  if (result.pluginId !== 'Camera' || result.methodName !== 'getPhoto') return null;
-  const picture = result.data?.base64String;
-  if (result.success && typeof picture === 'string' && picture !== '') return { picture };
-  const message = result.error?.message;
-  return typeof message === 'string' && message !== '' ? { message } : {};
-}
-
-function nativeDevice(): DevicePort {
-  return {
-    onDeviceReady: (handler) => queueMicrotask(handler),
-    onBackButton(handler) {
-      void App.addListener('backButton', () => handler());
-    },
-    exitApp: () => void App.exitApp(),
-    onRestoredPicture(handler) {
-      // The App plugin keeps a restored result until the first listener comes.
-      void App.addListener('appRestoredResult', (result) => {
-        const restored = restoredPicture(result);
-        if (restored) handler(restored);
-      });
-    },
-  };
-}
-
-function nativeDialog(): DialogPort {
-  return {
-    async confirm(options) {
-      const { value } = await Dialog.confirm({
-        title: options.title,
-        message: options.message,
-        cancelButtonTitle: options.buttons[0],
-        okButtonTitle: options.buttons[1],
-      });
-      return value ? 2 : 1;
-    },
-  };
+/**
+ * Whether the app runs in a phone's web view: Capacitor's native bridge, which
+ * the phone injects before the page's own code, says so.
+ */
+function onPhone(): boolean {
+  const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return capacitor?.isNativePlatform?.() === true;
 }
 
 /**
@@ -183,7 +119,7 @@ function domView(): ViewPort {
  */
 const frame = LoadOnce(() => import('./frame'));
 const framing = LoadOnce(async () => {
-  (await frame.load()).FrameTheWebView(Capacitor.isNativePlatform());
+  (await frame.load()).FrameTheWebView(onPhone());
   return true;
 });
 
@@ -192,29 +128,29 @@ const framing = LoadOnce(async () => {
  * store loads without waiting for it: its secrets open when it comes.
  */
 export async function createCapacitorPlatform(onExit: () => void, keys: Promise<SecretBox | null>): Promise<Platform> {
-  const native = Capacitor.isNativePlatform();
+  const phone = onPhone() ? await import('./native') : null;
   const store = await createStore({
-    backend: native ? preferencesBackend(STORE_PREFIX) : webStorageBackend(localStorage, STORE_PREFIX),
+    backend: phone ? phone.preferencesBackend(STORE_PREFIX) : webStorageBackend(localStorage, STORE_PREFIX),
     secrets: keys,
     // The root state reads the last run's session token at its creation, before
     // Init clears it.
     readAtLoad: ['token'],
     secretKeys: SECRET_KEYS,
   });
-  if (native) framing.load().catch((failure: unknown) => Log.warn('The code of the status bar and the keyboard did not load', failure));
+  if (phone) framing.load().catch((failure: unknown) => Log.warn('The code of the status bar and the keyboard did not load', failure));
   return {
     store,
     photos: devicePhotoStoreWhenKeyed(keys),
-    network: native ? nativeNetwork() : browserNetwork(),
-    device: native ? nativeDevice() : browserDevice(onExit),
-    dialog: native ? nativeDialog() : browserDialog(),
+    network: phone ? phone.nativeNetwork() : browserNetwork(),
+    device: phone ? phone.nativeDevice() : browserDevice(onExit),
+    dialog: phone ? phone.nativeDialog() : browserDialog(),
     orientation: {
       unlock() {
-        if (native) ScreenOrientation.unlock().catch((failure: unknown) => Log.debug('The orientation lock was not released', failure));
+        if (phone) phone.unlockOrientation();
         else (screen.orientation as ScreenOrientation & { unlock?: () => void })?.unlock?.();
       },
     },
-    overlay: native ? HidingSplash(domOverlay(), async () => (await frame.load()).HideSplash()) : domOverlay(),
+    overlay: phone ? HidingSplash(domOverlay(), async () => (await frame.load()).HideSplash()) : domOverlay(),
     http: fetchHttp(),
     view: domView(),
     camera: {
@@ -246,19 +182,19 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
 }
 
 const camera = lazyPort<CameraPort>(
-  async () => (await import('./camera')).createCamera(Capacitor.isNativePlatform()),
+  async () => (await import('./camera')).createCamera(onPhone()),
   unavailableCamera,
 );
 const fileViewer = lazyPort<FileViewerPort>(
-  async () => (await import('./fileviewer')).createFileViewer(Capacitor.isNativePlatform()),
+  async () => (await import('./fileviewer')).createFileViewer(onPhone()),
   unavailableFileViewer,
 );
 const position = lazyPort<PositionPort>(
-  async () => (await import('./position')).createPosition(Capacitor.isNativePlatform()),
+  async () => (await import('./position')).createPosition(onPhone()),
   unavailablePosition,
 );
 const share = lazyPort<SharePort>(
-  async () => (await import('./share')).createShare(Capacitor.isNativePlatform()),
+  async () => (await import('./share')).createShare(onPhone()),
   unavailableShare,
 );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { restoredPicture } from './capacitor';
+import { restoredPicture } from './native';
 
 describe('the camera answer in a result the App plugin restores', () => {
   it.each([
