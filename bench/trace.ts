@@ -88,6 +88,7 @@ function summarise(events: TraceEvent[], profile: Profile, until: number): RunFi
   const navigation = events.find((e) => e.pid === main.pid && e.name === 'navigationStart')?.ts
     ?? Math.min(...events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').map((e) => e.ts));
   const end = navigation + until * 1000;
+  const since = (ts: number) => (ts - navigation) / 1000;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.ts >= navigation && e.ts < end);
   const buckets: Record<string, number> = {};
   const add = (bucket: string, us: number) => (buckets[bucket] = (buckets[bucket] ?? 0) + us / 1000);
@@ -118,8 +119,10 @@ function summarise(events: TraceEvent[], profile: Profile, until: number): RunFi
     if (bucket) add(bucket, next);
     if (process.env.TRACE_FUNCTIONS && chunk) add(`  ${chunk} ${frame.functionName || '(top level)'}:${(frame as { lineNumber?: number }).lineNumber}`, next);
   }
+  if (process.env.TRACE_TIMELINE) {
+    for (const e of onMain.filter((x) => (x.dur ?? 0) > 1000 && x.ts < end)) console.log(`    ${since(e.ts).toFixed(1)} +${((e.dur ?? 0) / 1000).toFixed(1)} ${e.name} ${e.args?.data?.url ?? ''}`);
+  }
   // Milestones, in ms from the navigation.
-  const since = (ts: number) => (ts - navigation) / 1000;
   const evaluations = onMain.filter((e) => e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript');
   const paint = events.filter((e) => e.pid === main.pid && e.name === 'firstContentfulPaint').sort((a, b) => a.ts - b.ts)[0];
   if (evaluations.length) {
