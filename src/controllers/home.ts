@@ -8,7 +8,7 @@ import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
 import { NavigateTo, RootScopeOrNull } from '../globals/commons/scope';
 import { InitMenu, ScrollToTop, UnlockOrientation } from '../globals/commons/screens';
 import { GetUserLogged } from '../globals/commons/session';
-import { messageService } from '../services/messages';
+import { ModalMessage, messageService } from '../services/messages';
 import { LoadOutbox, outbox, OutboxCount, RemoveFromOutbox, type OutboxItem } from '../services/outbox';
 import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
@@ -129,6 +129,13 @@ export function Home(ctx: ScreenContext): HomeState {
   RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);
   ctx.onEnd(() => state.OutboxModal.close());
+  // Back closes the question or the list before it asks to close the app.
+  ctx.onDialogBack(() => {
+    if (ModalMessage.modal.isOpen) ModalMessage.cancel();
+    else if (state.OutboxModal.isOpen) state.OutboxModal.close();
+    else return false;
+    return true;
+  });
   ScrollToTop();
   InitModal(state.OutboxModal);
   InitMenu();

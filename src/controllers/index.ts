@@ -6,7 +6,7 @@ import { DEFAULT_ROUTE, matchRoute } from '../configurations/routes';
 import { HasScreenLogic, screenFactories, type AvailableScreen, type ScreenStates } from '../configurations/screens';
 import { InitCatalogue, SetLanguage, Translate } from '../globals/commons/catalogue';
 import { InitModal } from '../globals/commons/modal';
-import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
+import { SetDialogBack, SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { GetUserLogged, UserLoggedIsAgent } from '../globals/commons/session';
 import { GetStoredValue, ReadStoredValue, SaveInDevice, SetErrorAmplifyMessage } from '../globals/commons/store';
 import { ModalMessage, messageService } from '../services/messages';
@@ -128,6 +128,11 @@ export function createIndex(): IndexState {
           if (ended) return;
           SetScreenBack(handler);
           subscriptions.push(() => SetScreenBack(null));
+        },
+        onDialogBack(handler) {
+          if (ended) return;
+          SetDialogBack(handler);
+          subscriptions.push(() => SetDialogBack(null));
         },
         onEnd(callback) {
           if (!ended) subscriptions.push(callback);

@@ -1,7 +1,7 @@
 // The outbox as the screens offer it: "Guardar sin conexión" on the receipt
 // screen, the count and the list on Home, the question at sign-out.
 import { afterEach, describe, expect, it } from 'vitest';
-import { OnOffline, OnOnline } from '../globals/commons/startup';
+import { OnOffline, OnOnline, onDeviceReadyForLogin } from '../globals/commons/startup';
 import { ModalMessage } from '../services/messages';
 import { outbox } from '../services/outbox';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
@@ -158,6 +158,25 @@ describe('Home', () => {
     ModalMessage.cancel();
     expect(outbox.items).toHaveLength(2);
     expect(home.OutboxModal.isOpen).toBe(true);
+  });
+});
+
+describe('Back on Home', () => {
+  it('closes the delete question, then the list, and only then asks to close the app', async () => {
+    const { app, home } = await homeWithTwo();
+    onDeviceReadyForLogin();
+    await flush();
+    home.OpenOutbox();
+    home.DeleteOutboxItem(outbox.items[0].id);
+    app.controls.device.back();
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(outbox.items).toHaveLength(2);
+    expect(home.OutboxModal.isOpen).toBe(true);
+    app.controls.device.back();
+    expect(home.OutboxModal.isOpen).toBe(false);
+    expect(app.controls.dialog.asked).toEqual([]);
+    app.controls.device.back();
+    expect(app.controls.dialog.asked.map((asked) => asked.title)).toEqual(['Cerrar']);
   });
 });
 

@@ -14,6 +14,8 @@ export interface ScreenContext {
   followOnLine(listener: (online: boolean) => void): void;
   /** The phone's Back runs `handler` instead of going to Home, until the screen ends. */
   onBack(handler: () => void): void;
+  /** On a home-like screen, Back first runs `handler`, which closes a dialog and answers true, or answers false; until the screen ends. */
+  onDialogBack(handler: () => boolean): void;
   /** Runs the callback when the screen ends (the next navigation to another route). */
   onEnd(callback: () => void): void;
 }

@@ -3,7 +3,7 @@ import { createIndex, type IndexState } from '../controllers/index';
 import { ResetCamera } from '../devices/camera';
 import { ListenForRestoredPicture } from '../globals/commons/keptdraft';
 import { ResetMonitor } from '../globals/commons/monitor';
-import { SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
+import { SetDialogBack, SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { ResetStartup, Init } from '../globals/commons/startup';
 import { SetErrorAmplifyMessage } from '../globals/commons/store';
 import { bars } from '../globals/commons/notifications';
@@ -31,6 +31,7 @@ export function resetApp(): void {
   SetRootScope(null);
   SetNavigator(null);
   SetScreenBack(null);
+  SetDialogBack(null);
   SetErrorAmplifyMessage(() => {});
   bars.splice(0);
   ModalMessage.modal.close();

@@ -16,6 +16,7 @@ export interface Navigator {
 let root: RootScope | null = null;
 let navigator: Navigator | null = null;
 let screenBack: (() => void) | null = null;
+let dialogBack: (() => boolean) | null = null;
 
 export function SetRootScope(scope: RootScope | null): void {
   root = scope;
@@ -47,4 +48,17 @@ export function SetScreenBack(handler: (() => void) | null): void {
 
 export function ScreenBackOrNull(): (() => void) | null {
   return screenBack;
+}
+
+/**
+ * On a home-like screen, what Back does first: closes a dialog of the shown
+ * screen and answers true, or answers false when none is open (Back then asks
+ * before closing the app).
+ */
+export function SetDialogBack(handler: (() => boolean) | null): void {
+  dialogBack = handler;
+}
+
+export function DialogBackOrNull(): (() => boolean) | null {
+  return dialogBack;
 }

@@ -4,7 +4,7 @@ import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
 import { Log } from './log';
 import { ConnectMonitor } from './monitor';
-import { NavigateTo, RootScopeOrNull, ScreenBackOrNull } from './scope';
+import { DialogBackOrNull, NavigateTo, RootScopeOrNull, ScreenBackOrNull } from './scope';
 import { GetStoredValue, ReadStoredValue, SaveInDevice } from './store';
 
 function launchState() {
@@ -80,11 +80,14 @@ export function GetDeviceReady(): boolean {
 }
 
 /**
- * The back button: ask before closing on a home-like screen; elsewhere the
+ * The back button: ask before closing on a home-like screen (after closing a
+ * dialog of its own, when one is open); elsewhere the
  * shown screen's own Back when it has one, else go home.
  */
 export function ExitAppConfirm(): void {
   if (GetStoredValue('IsHome', true) === true) {
+    // A dialog of the home-like screen closes first.
+    if (DialogBackOrNull()?.()) return;
     platform()
       .dialog.confirm({
         title: Translate('cerrar'),
