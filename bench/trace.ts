@@ -176,7 +176,9 @@ function printRuns(title: string, runs: RunFigures[]): void {
   console.log(`\n${title} (main thread, 4x CPU slowdown, median of ${RUNS} traced runs; tracing slows it down)`);
   console.log(`  navigation to interactive:       ${Math.round(median(runs.map((run) => run.interactiveMs)))} ms`);
   for (const name of names) {
-    console.log(`  ${`${name}:`.padEnd(32)} ${median(runs.map((run) => run.buckets[name] ?? 0)).toFixed(1)} ms`);
+    // A milestone counts in the runs that reached it; a share of the time is 0 where it is missing.
+    const values = runs.map((run) => run.buckets[name]).filter((value) => value !== undefined || !name.startsWith('@'));
+    console.log(`  ${`${name}:`.padEnd(32)} ${median(values.map((value) => value ?? 0)).toFixed(1)} ms`);
   }
 }
 
