@@ -3,7 +3,9 @@
 // - the time from navigation to an interactive Login screen (form drawn, busy
 //   overlay gone), beside the same time for its floors, run interleaved with it:
 //   a plain Vue page with the same native form (bench/form) and a bare page of
-//   the Ionic components that the Login screen registers (bench/bare);
+//   the Ionic components that the Login screen registers (bench/bare); then
+//   when the Login screen's Ionic components are registered (app.css draws
+//   them in their look until then);
 // - from the tap on the sign-in button to the request leaving the app, and from
 //   the reply to the Home screen shown.
 import fs from 'node:fs';
@@ -21,6 +23,8 @@ export interface StartupFigures {
   startupJsFiles: string[];
   /** Navigation to an interactive Login screen, beside its floors: the plain Vue form, the bare Ionic page. */
   interactive: FloorFigure;
+  /** Navigation to the Login screen's Ionic components registered (app.css draws them until then). */
+  ionicMs: number;
   tapToRequestMs: number;
   replyToHomeMs: number;
 }
@@ -50,11 +54,19 @@ export async function waitInteractive(page: Page): Promise<{ at: number; scripts
 }
 
 /** Navigation to an interactive Login screen, then a sign-in timed from the tap. */
-async function appRun(browser: Browser, url: string): Promise<{ ready: { at: number; scripts: string[] }; tapToRequest: number; replyToHome: number }> {
+async function appRun(browser: Browser, url: string): Promise<{ ready: { at: number; scripts: string[] }; ionic: number; tapToRequest: number; replyToHome: number }> {
   const page = await phonePage(browser);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const ready = await waitInteractive(page);
+    // Ionic's components take over from app.css after the first frame.
+    const ionic = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => (document.querySelector('ion-button.hydrated') ? resolve(performance.now()) : requestAnimationFrame(check));
+          check();
+        }),
+    );
     // Sign in: mark the tap, then read the request's start and end from the
     // resource timing, and the moment the Home screen is drawn.
     await page.locator('#user').fill('agente');
@@ -79,7 +91,7 @@ async function appRun(browser: Browser, url: string): Promise<{ ready: { at: num
           button.click();
         }),
     );
-    return { ready, tapToRequest: timing.start - timing.tap, replyToHome: timing.home - timing.end };
+    return { ready, ionic, tapToRequest: timing.start - timing.tap, replyToHome: timing.home - timing.end };
   } finally {
     await page.context().close();
   }
@@ -109,11 +121,13 @@ export async function benchStartup(server: AppServer): Promise<StartupFigures> {
   try {
     const tapToRequest: number[] = [];
     const replyToHome: number[] = [];
+    const ionic: number[] = [];
     let startupFiles: string[] = [];
     const runs = await interleaved(RUNS, {
       app: async () => {
         const run = await appRun(browser, server.url);
         if (startupFiles.length === 0) startupFiles = run.ready.scripts;
+        ionic.push(run.ionic);
         tapToRequest.push(run.tapToRequest);
         replyToHome.push(run.replyToHome);
         return run.ready.at;
@@ -128,6 +142,7 @@ export async function benchStartup(server: AppServer): Promise<StartupFigures> {
         { label: 'a plain Vue page with the same native form', values: runs.form },
         { label: 'a bare page of the same Ionic components', values: runs.bare },
       ]),
+      ionicMs: Math.round(median(ionic)),
       tapToRequestMs: Math.round(median(tapToRequest) * 10) / 10,
       replyToHomeMs: Math.round(median(replyToHome) * 10) / 10,
     };
@@ -142,6 +157,7 @@ export function printStartupFigures(startup: StartupFigures): void {
   console.log(`    files: ${startup.startupJsFiles.join(', ')}`);
   console.log(`  navigation to interactive Login screen:            ${startup.interactive.ms} ms`);
   for (const line of formatAgainstFloors(startup.interactive, '    ', 47)) console.log(line);
+  console.log(`    then Ionic's components registered, at:        ${startup.ionicMs} ms`);
   console.log(`  tap on "Iniciar sesión" to the request sent:        ${startup.tapToRequestMs} ms`);
   console.log(`  sign-in reply to the Home screen shown:            ${startup.replyToHomeMs} ms`);
 }
