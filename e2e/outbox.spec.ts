@@ -31,28 +31,37 @@ async function keepOffline(page: Page): Promise<void> {
   await expect(page.getByTestId('save-button')).toBeVisible();
   await page.getByTestId('save-offline-button').click();
   await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+  // The notice's icon came ahead, with signal.
+  const icon = page.locator('.bar', { hasText: 'Guardado sin conexión' }).locator('img').first();
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expect(page.locator('#voblID')).toHaveValue('');
   await expect(page.getByTestId('save-offline-button')).toHaveCount(0);
 }
 
-/** Signs in, keeps two receipts offline, sees them counted on Home, and closes the page while offline. */
+/**
+ * Signs in, keeps two receipts offline, sees them counted on Home, and closes
+ * the page while offline. The sign-in and the filters' lists come with signal;
+ * from the first due item on, both receipts are filled without it, their
+ * photos too: what the receipt screen and the photo dialog need came in idle
+ * time after the first screen.
+ */
 async function keepTwoAndClose(page: Page, context: BrowserContext, months: [string, string]): Promise<string[]> {
   await signInToHome(page);
   await openReceiptFromHome(page);
-  // The lists and the first due item's answers come while there is signal;
-  // in a browser the photo picker's code comes over the network at its first
-  // use (on a phone it is in the app), so the first photo is attached then too.
-  const first = await chooseMonth(page, months[0]);
-  await attachPhoto(page);
+  await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
+  await page.locator('#voblIDTipo').selectOption({ label: 'Alquileres' });
+  await expect(page.locator('#voblID option', { hasText: `Alquiler del local - vence 10/${months[1]}/` })).toBeAttached();
+  await page.evaluate(() => window.__app?.idleLoads());
   await context.setOffline(true);
   await expect(page.getByText(OFFLINE)).toBeVisible();
-  await keepOffline(page);
-  // Without signal the second due item's answers fail (their notices show)
-  // and the answers held so far stay: false and false, as this item's are.
-  const second = await chooseMonth(page, months[1]);
-  await attachPhoto(page);
-  await keepOffline(page);
-  const ids = [first, second];
+  // Without signal each due item's answers fail (their notices show) and the
+  // answers held so far stay: false and false, as these items' are.
+  const ids: string[] = [];
+  for (const month of months) {
+    ids.push(await chooseMonth(page, month));
+    await attachPhoto(page);
+    await keepOffline(page);
+  }
   await page.getByTestId('toolbar-back').click();
   await expect(route(page)).toHaveAttribute('data-route', '/home');
   await expect(page.getByTestId('outbox-button')).toContainText('2 comprobantes por enviar');

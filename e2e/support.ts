@@ -17,6 +17,8 @@ declare global {
       navigate(route: string): void;
       route(): string | undefined;
       overlayShown(): boolean;
+      /** Resolves once what the idle time after the first screen fetches is in (or failed). */
+      idleLoads(): Promise<void>;
       utilities(): Promise<typeof import('../src/globals/commons/utilities')>;
     };
   }

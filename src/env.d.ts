@@ -16,6 +16,8 @@ interface Window {
     navigate(route: string): void;
     route(): string | undefined;
     overlayShown(): boolean;
+    /** Resolves once what the idle time after the first screen fetches is in (or failed). */
+    idleLoads(): Promise<void>;
     utilities(): Promise<typeof import('./globals/commons/utilities')>;
   };
 }

@@ -27,6 +27,9 @@ import { preloadViews } from './partials/views';
 import './styles/app.css';
 
 let mounted = false;
+/** What the idle time after the first screen fetches, once it is all in or failed. */
+let idleLoadsStarted: (loads: Promise<unknown>) => void = () => undefined;
+const idleLoads = new Promise<unknown>((resolve) => (idleLoadsStarted = resolve));
 
 async function start(): Promise<void> {
   let app: ReturnType<typeof createApp> | null = null;
@@ -57,12 +60,15 @@ async function start(): Promise<void> {
     // What the first screen does not need comes once it is up.
     const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     later(
-      () => {
-        loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure));
-        preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure));
-        ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure));
-        preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure));
-      },
+      () =>
+        idleLoadsStarted(
+          Promise.all([
+            loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure)),
+            preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure)),
+            ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure)),
+            preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure)),
+          ]),
+        ),
       { timeout: 1000 },
     );
   });
@@ -75,6 +81,7 @@ async function start(): Promise<void> {
       utilities: () => import('./globals/commons/utilities'),
       route: () => index.shown?.route,
       overlayShown: () => document.getElementById('busy-overlay')?.classList.contains('visible') ?? false,
+      idleLoads: () => idleLoads.then(() => undefined),
     };
   }
 

@@ -12,11 +12,13 @@ import type { HomeState } from '../controllers/home';
 import type { WelcomeState } from '../controllers/welcome';
 import { Translate } from '../globals/commons/catalogue';
 import { LoadOnce } from '../globals/commons/loading';
+import { Log } from '../globals/commons/log';
 import { messageService } from '../services/messages';
 import AppPage from './AppPage.vue';
 import BackButton from './BackButton.vue';
 import { preloadConfirmDialog } from './later-dialog';
 import LoginView from './Login.vue';
+import { preloadNoticeIcon } from './notice-icon';
 
 /** What a later view's frame shows while its code is missing: the title, and what its back control does. */
 interface Frame {
@@ -77,7 +79,8 @@ export const views: Partial<Record<ScreenName, Component>> = {
   Comprobante: ComprobanteView,
 };
 
-/** Fetches the later views ahead of their first use, once the first screen is up. */
+/** Fetches the later views and the notice icon ahead of their first use, once the first screen is up. */
 export function preloadViews(): Promise<unknown> {
-  return Promise.all([ComprobanteView.preload(), HomeView.preload(), WelcomeView.preload(), preloadConfirmDialog()]);
+  const icon = preloadNoticeIcon().catch((failure: unknown) => Log.warn('The notice icon did not load in advance', failure));
+  return Promise.all([ComprobanteView.preload(), HomeView.preload(), WelcomeView.preload(), preloadConfirmDialog(), icon]);
 }

@@ -3,11 +3,14 @@
 // on the main thread would hold the screen for a noticeable moment on a
 // mid-range phone. The bytes come back as a Blob, which fetch takes by
 // reference; where no worker can run, the Blob is made on the main thread.
+// The worker's code is part of this module (it starts from an in-memory
+// copy), so that it starts also while the signal is gone.
+import BodyWorker from './body-worker.ts?worker&inline';
 import { Log } from './log';
 import { WORKER_UNAVAILABLE, WorkerCalls } from './worker-calls';
 
 const worker = WorkerCalls<{ text: string }, Blob>(
-  () => new Worker(new URL('./body-worker.ts', import.meta.url), { type: 'module' }),
+  () => new BodyWorker(),
   ({ bytes }) => {
     if (bytes instanceof Blob) return bytes;
     throw new Error('The body was not encoded');

@@ -3,9 +3,12 @@
 // browser a file picker stands in for both; the picked photo is brought to the
 // same size and encoded as JPEG at the highest quality, off the main thread
 // where the browser allows it, so that the web API receives the same kind of
-// picture either way.
+// picture either way. The scaling code comes with this module, which loads
+// once the first screen is up: a photo picked after the signal has gone needs
+// nothing from the network.
 import { Log } from './log';
 import { Capacitor } from '@capacitor/core';
+import { ScalePhoto, StartPhotoWorker } from './photo-scaler';
 import type { CameraOffer, CameraPort, PictureOptions, PictureResult, PictureSource, TakenPicture } from './types';
 
 /** What the browser's picker reports; shown to the user as the camera's text. */
@@ -59,16 +62,11 @@ export function PickFile(source: PictureSource): Promise<File> {
   });
 }
 
-/** The scaling code loads when a photo may come soon, not at start-up. */
-const scaler = () => import('./photo-scaler');
-
 async function browserPicture(source: PictureSource, options: PictureOptions): Promise<TakenPicture> {
-  const loading = scaler();
   // Where nothing got the worker ready yet, it starts while the user chooses.
-  void loading.then(({ StartPhotoWorker }) => StartPhotoWorker(), () => undefined);
+  StartPhotoWorker();
   const file = await PickFile(source);
   try {
-    const { ScalePhoto } = await loading;
     return await ScalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
   } catch (failure) {
     Log.warn('The picked photo could not be read', failure);
@@ -98,10 +96,6 @@ export function createCamera(native: boolean): CameraPort {
     : {
         getPicture: browserPicture,
         offers: async () => BROWSER_OFFER,
-        prepare: () =>
-          void scaler().then(
-            ({ StartPhotoWorker }) => StartPhotoWorker(),
-            (failure: unknown) => Log.warn('The photo scaling code did not load', failure),
-          ),
+        prepare: StartPhotoWorker,
       };
 }

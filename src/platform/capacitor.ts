@@ -10,7 +10,6 @@ import { refocus } from './refocus';
 import { Log } from './log';
 import { devicePhotoStoreWhenKeyed } from './photos';
 import { objectPictureUrls } from './pictureurls';
-import { EncodeBody, StartBodyEncoder } from './body-encoder';
 import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable';
 import type { SecretBox } from './secrets';
 import { createStore, webStorageBackend } from './store';
@@ -81,16 +80,37 @@ function domOverlay(): OverlayPort {
 /** The size from which a body is encoded off the main thread, in characters. */
 const LARGE_BODY = 65536;
 
+/**
+ * The encoder of large bodies, its worker's code within: fetched with the
+ * outside components, so that it is in when a receipt kept without signal is
+ * sent as the signal returns.
+ */
+const bodyEncoder = LoadOnce(() => import('./body-encoder'));
+
+/** The body as a Blob encoded off the main thread; the text itself, for fetch to encode, should the encoder not load. */
+async function encoded(body: string): Promise<Blob | string> {
+  try {
+    return await (await bodyEncoder.load()).EncodeBody(body);
+  } catch (failure) {
+    Log.warn('The request body encoder did not load', failure);
+    return body;
+  }
+}
+
 function fetchHttp(): HttpPort {
   return {
     async send({ method, url, headers, body }) {
       // A large text body (a receipt's photo) is encoded off the main thread
       // and handed over as a Blob, which fetch takes by reference.
-      const payload = body !== undefined && body.length > LARGE_BODY ? await EncodeBody(body) : body;
+      const payload = body !== undefined && body.length > LARGE_BODY ? await encoded(body) : body;
       const reply = await fetch(url, { method, headers, body: payload, credentials: 'omit', cache: 'no-store' });
       return { status: reply.status, text: await reply.text() };
     },
-    prepare: StartBodyEncoder,
+    prepare: () =>
+      void bodyEncoder.load().then(
+        ({ StartBodyEncoder }) => StartBodyEncoder(),
+        (failure: unknown) => Log.warn('The request body encoder did not load', failure),
+      ),
   };
 }
 
@@ -198,7 +218,11 @@ const share = lazyPort<SharePort>(
   unavailableShare,
 );
 
-/** Loads the outside components' code; start-up calls it once the first screen is up. */
+/**
+ * Loads the outside components' code and the body encoder; start-up calls it
+ * once the first screen is up, so that a receipt can be filled, its photos
+ * picked and scaled, after the signal has gone.
+ */
 export function preloadOutsidePorts(): Promise<unknown> {
-  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load()]);
+  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load(), bodyEncoder.load()]);
 }

@@ -1,13 +1,16 @@
 // Brings a picked photo to the asked size as JPEG: on a worker thread where the
-// browser has OffscreenCanvas, else on the main thread.
+// browser has OffscreenCanvas, else on the main thread. The worker's code is
+// part of this module (it starts from an in-memory copy), so that a photo
+// picked after the signal has gone, with this module in, still reaches it.
 import { ScaleOnMainThread, type ScaleRequest } from './photo-scale';
+import PhotoWorker from './photo-worker.ts?worker&inline';
 import type { TakenPicture } from './types';
 import { WORKER_UNAVAILABLE, WorkerCalls } from './worker-calls';
 
 type Scaled = TakenPicture & { jpeg: Blob };
 
 const worker = WorkerCalls<ScaleRequest, Scaled>(
-  () => new Worker(new URL('./photo-worker.ts', import.meta.url), { type: 'module' }),
+  () => new PhotoWorker(),
   ({ jpeg, base64, error }) => {
     if (typeof base64 === 'string' && jpeg instanceof Blob) return { jpeg, base64 };
     throw new Error(typeof error === 'string' ? error : 'scaling failed');
