@@ -19,16 +19,19 @@ export function DecodeBase64(base64: string): Uint8Array<ArrayBuffer> {
 }
 
 /**
- * As EncodeBase64, without holding up the main thread where the browser can
- * encode elsewhere: a FileReader makes the text of a large photo off it.
+ * As EncodeBase64, without holding up the calling thread where the browser can
+ * encode elsewhere: a FileReader makes the text of a large photo off it. Takes
+ * the bytes themselves or a Blob of them (a photo the scaler encoded).
  */
-export async function EncodeBase64OffThread(bytes: Uint8Array): Promise<string> {
-  if (typeof FileReader === 'undefined' || typeof Blob === 'undefined') return EncodeBase64(bytes);
+export async function EncodeBase64OffThread(data: Uint8Array | Blob): Promise<string> {
+  if (typeof FileReader === 'undefined' || typeof Blob === 'undefined') {
+    return EncodeBase64(data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
+  }
   const url = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsDataURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    reader.onerror = () => reject(reader.error ?? new Error('The bytes could not be read'));
+    reader.readAsDataURL(data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]));
   });
   return url.slice(url.indexOf(',') + 1);
 }

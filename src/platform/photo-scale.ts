@@ -2,6 +2,7 @@
 // as JPEG, the same on a worker thread and, where there is none, on the main
 // thread. The JPEG comes back as bytes, for drawing, and as the Base64 text
 // that the web API receives, read from the bytes asynchronously.
+import { EncodeBase64OffThread } from './base64';
 import type { TakenPicture } from './types';
 
 export interface ScaleRequest {
@@ -18,19 +19,6 @@ export function FitWithin(width: number, height: number, maxWidth: number, maxHe
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 };
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-/** The Base64 text of a blob, without the data: prefix; the reading runs outside the calling thread's tasks. */
-export function BlobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
 }
 
 type Context2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -58,7 +46,7 @@ export async function ScaleWithOffscreenCanvas(request: ScaleRequest): Promise<T
   } finally {
     bitmap.close();
   }
-  return { jpeg, base64: await BlobToBase64(jpeg) };
+  return { jpeg, base64: await EncodeBase64OffThread(jpeg) };
 }
 
 function loadImage(file: Blob): Promise<HTMLImageElement> {
@@ -98,5 +86,5 @@ export async function ScaleOnMainThread(request: ScaleRequest): Promise<TakenPic
   );
   canvas.width = 0;
   canvas.height = 0;
-  return { jpeg, base64: await BlobToBase64(jpeg) };
+  return { jpeg, base64: await EncodeBase64OffThread(jpeg) };
 }
