@@ -1,6 +1,28 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import type { Plugin } from 'vite';
 import { settingsFromEnv } from './config/settings';
+
+// The start-up script runs almost whole before the first screen: its first
+// line asks V8 to compile all of it while the file streams in, off the main
+// thread, instead of function by function on the main thread at each first
+// call (engines that do not know the hint read a comment). Added after Vite's
+// own additions to the file, since only a comment on the first line counts.
+function compileStartupEagerly(): Plugin {
+  return {
+    name: 'compile-startup-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+        }
+      },
+    },
+  };
+}
 
 // API_URL and CIPHER_IV are read from the environment at build time and
 // written into the app; nothing is read at run time from elsewhere.
@@ -10,6 +32,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      compileStartupEagerly(),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

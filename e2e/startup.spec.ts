@@ -29,6 +29,14 @@ test.describe('start-up and the shell', () => {
     expect(JSON.parse(isHome ?? 'null')).toEqual({ v: false });
   });
 
+  test("the start-up script opens with V8's hint to compile all of it as it streams in", async ({ page, request }) => {
+    await openApp(page);
+    const entry = await page.locator('script[type="module"]').first().getAttribute('src');
+    const code = await (await request.get(new URL(entry ?? '', page.url()).href)).text();
+    // Only a comment on the file's first line counts.
+    expect(code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   test('going offline hides the form and online brings it back with the typed values', async ({ page, context }) => {
     await openApp(page);
     await page.locator('#user').fill('agente');
