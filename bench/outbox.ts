@@ -1,6 +1,8 @@
 // Outbox figures of the app, in Chromium with 4x CPU slowdown: a receipt with
 // a photo of about 1 MB is kept offline ("Guardar sin conexión"), then the
 // connection comes back, and the bench measures
+// - the longest main-thread task from the tap on "Guardar sin conexión" until
+//   its notice shows: the photo's bytes sealed and written with the receipt;
 // - from the browser's online event to the outbox's upload request leaving the
 //   app (its fetch started);
 // - the longest main-thread task from that online event until the upload's
@@ -20,6 +22,7 @@ const RUNS = Number(process.env.BENCH_RUNS || 5);
 const TARGET_BYTES = 1024 * 1024;
 
 export interface OutboxFigures {
+  keepLongestTaskMs: number;
   onlineToUploadMs: number;
   longestTaskMs: number;
   photoBytes: number;
@@ -86,8 +89,8 @@ function keptPhotoBytes(page: Page): Promise<number> {
   });
 }
 
-/** Keeps a fixed-amount receipt with the photo in the outbox while offline. */
-async function keepOffline(page: Page, photo: string): Promise<number> {
+/** Keeps a fixed-amount receipt with the photo in the outbox while offline; the photo's size and the longest task meanwhile. */
+async function keepOffline(page: Page, photo: string): Promise<{ bytes: number; longest: number }> {
   await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
   const option = page.locator('#voblID option', { hasText: 'Alquiler del local' }).first();
   await option.waitFor({ state: 'attached' });
@@ -100,10 +103,14 @@ async function keepOffline(page: Page, photo: string): Promise<number> {
   const bytes = await keptPhotoBytes(page);
   await page.getByTestId('close-button').click();
   await page.context().setOffline(true);
+  await page.getByTestId('save-offline-button').waitFor();
+  const tap = await page.evaluate(() => performance.now());
   await page.getByTestId('save-offline-button').click();
   await page.locator('.bar .bar-text', { hasText: 'Guardado sin conexión' }).waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
-  return bytes;
+  const kept = await page.evaluate(() => performance.now());
+  const longest = await longestTask(page, tap, kept);
+  await page.waitForTimeout(300);
+  return { bytes, longest };
 }
 
 interface Run {
@@ -145,17 +152,21 @@ export async function benchOutbox(server: AppServer): Promise<OutboxFigures> {
     await maker.context().close();
 
     const runs: Run[] = [];
+    const keeps: number[] = [];
     let photoBytes = 0;
     for (let run = 0; run < RUNS; run++) {
       const page = await phonePage(browser);
       await page.addInitScript({ content: LONG_TASKS });
       await openReceiptScreen(page, server);
-      photoBytes = await keepOffline(page, photo);
+      const keep = await keepOffline(page, photo);
+      photoBytes = keep.bytes;
+      keeps.push(keep.longest);
       runs.push(await sendWhenOnline(page));
       await page.context().close();
     }
     const round = (value: number) => Math.round(value * 10) / 10;
     return {
+      keepLongestTaskMs: round(Math.max(...keeps)),
       onlineToUploadMs: round(median(runs.map((r) => r.start - r.online))),
       longestTaskMs: round(Math.max(...runs.map((r) => r.longest))),
       photoBytes,
@@ -169,6 +180,7 @@ export async function benchOutbox(server: AppServer): Promise<OutboxFigures> {
 export function printOutboxFigures(figures: OutboxFigures): void {
   const task = (ms: number) => (ms === 0 ? 'none over 50 ms' : `${ms} ms`);
   console.log(`\nOutbox (Chromium, 4x CPU slowdown, median of ${RUNS} runs; longest task: worst run)`);
+  console.log(`  longest main-thread task while a ${(figures.photoBytes / 1024 / 1024).toFixed(2)} MB photo is kept in the outbox: ${task(figures.keepLongestTaskMs)}`);
   console.log(`  online event to the first outbox upload sent:   ${figures.onlineToUploadMs} ms`);
   console.log(`  longest main-thread task while a ${(figures.photoBytes / 1024 / 1024).toFixed(2)} MB photo is read from the outbox and sent: ${task(figures.longestTaskMs)}`);
 }

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { FIGURE_HINTS, ParseAmount, ParseReceiptNumber, type TypedFigure } from '../globals/commons/figures';
-import { DeleteSlideImage, GetActiveImages, GetImages, HasImages } from '../globals/commons/images';
+import { DeleteSlideImage, GetActiveImages, GetImages, HasImages, type ImageEntry } from '../globals/commons/images';
 import { DropKeptDraft, KeepDraft, TakeRestoredDraft, type RestoredDraft } from '../globals/commons/keptdraft';
 import { CreateModal, InitModal, type Modal } from '../globals/commons/modal';
 import { NavigateTo } from '../globals/commons/scope';
@@ -329,7 +329,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       if (!state.FormIsValid) return;
       const photo = photoToSend();
       if (photo === null) return;
-      state.VOBL.Base64Imagen = photo;
+      state.VOBL.Base64Imagen = photo.Base64Imagen;
       comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
     },
     get SaveOfflineShown() {
@@ -341,8 +341,15 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       const photo = photoToSend();
       if (photo === null) return;
       state.KeepingOffline = true;
-      // The draft itself stays as it is until the outbox has it.
-      KeepInOutbox({ ...state.VOBL, Base64Imagen: photo }, state.ChosenObligacion, state.SaveOfflineSuccess, state.SaveOfflineError);
+      // The draft itself stays as it is until the outbox has it. The photo's
+      // JPEG bytes, where the camera gave them, are kept as they are.
+      KeepInOutbox(
+        { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
+        state.ChosenObligacion,
+        state.imageSlider.jpegOf(photo),
+        state.SaveOfflineSuccess,
+        state.SaveOfflineError,
+      );
     },
     SaveOfflineSuccess() {
       state.KeepingOffline = false;
@@ -434,8 +441,8 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     state.ChosenObligacion = '';
   }
 
-  /** The Base64 text of the photo that travels, or null when the photo checks refuse the save (with their notice). */
-  function photoToSend(): string | null {
+  /** The photo that travels, or null when the photo checks refuse the save (with their notice). */
+  function photoToSend(): ImageEntry | null {
     if (!HasImages(state.VOBL.Imagenes)) {
       messageService.ShowAlert(texts.errorGuardar, texts.debeCargarUnaImagen, texts.aceptar);
       return null;
@@ -445,7 +452,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       messageService.ShowAlert(texts.errorGuardar, FormatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength), texts.aceptar);
       return null;
     }
-    return images[0].Base64Imagen;
+    return images[0];
   }
 
   /** The phone may end the app while the camera is open: what it takes to come back. */

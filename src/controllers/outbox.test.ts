@@ -64,6 +64,21 @@ describe('"Guardar sin conexión"', () => {
     expect(requestsAfter(app, sent)).toEqual([]);
   });
 
+  it.each([
+    ['its JPEG bytes, where the camera gave them', true],
+    ['its text alone, where the camera gave no bytes', false],
+  ])('hands the photo store %s', async (_name, withBytes) => {
+    const { app, screen } = await readyReceipt();
+    const jpeg = new Blob(['photo'], { type: 'image/jpeg' });
+    screen.DeleteImage();
+    screen.GetImageSuccess('cGhvdG8', withBytes ? jpeg : undefined);
+    OnOffline();
+    screen.SaveOffline();
+    await flush();
+    expect([...app.controls.photos.entries.values()]).toEqual(['cGhvdG8']);
+    expect([...app.controls.photos.jpegs.values()]).toEqual(withBytes ? [jpeg] : []);
+  });
+
   it('refuses a draft without a photo as Guardar does, keeping nothing', async () => {
     const { app, screen } = await readyReceipt();
     OnOffline();

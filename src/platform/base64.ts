@@ -18,6 +18,25 @@ export function DecodeBase64(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** Text that atob would read: the Base64 alphabet, its padding and white space. */
+const BASE64_TEXT = /^[A-Za-z0-9+/=\t\n\f\r ]*$/;
+
+/**
+ * As DecodeBase64, without a long task on the calling thread where the
+ * browser can decode elsewhere: fetch reads the bytes of a data: address of
+ * the text (a photo's megabyte would hold the thread for the length of a
+ * frame or more). Rejects on text that is no Base64, as DecodeBase64 throws.
+ */
+export async function DecodeBase64OffThread(base64: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (typeof fetch !== 'function' || !BASE64_TEXT.test(base64)) return DecodeBase64(base64);
+  try {
+    return new Uint8Array(await (await fetch('data:application/octet-stream;base64,' + base64)).arrayBuffer());
+  } catch {
+    // A browser that does not read the address: decoded here instead.
+    return DecodeBase64(base64);
+  }
+}
+
 /**
  * As EncodeBase64, without holding up the calling thread where the browser can
  * encode elsewhere: a FileReader makes the text of a large photo off it. Takes

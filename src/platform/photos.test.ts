@@ -102,6 +102,21 @@ describe('the sealed photo store', () => {
     expect(await store.getRecord('outbox/1')).toBeNull();
   });
 
+  it.each([
+    ['its text alone, decoded', undefined],
+    ['its JPEG bytes beside the text, kept as they are', new Blob([DecodeBase64(PHOTO)], { type: 'image/jpeg' })],
+  ])('keeps a photo from %s, and reads back the same text', async (_name, jpeg) => {
+    const backend = mapBackend();
+    const box = key(1);
+    const store = sealedPhotoStore(backend, box);
+    expect(await store.put('draft', PHOTO, jpeg)).toBe(true);
+    expect(await store.putRecord('outbox/1', { a: 1 }, PHOTO, jpeg)).toBe(true);
+    for (const id of ['draft', 'outbox/1']) {
+      expect(await box.openBytes(backend.bytes.get(id)!)).toEqual(DecodeBase64(PHOTO));
+      expect(await store.get(id)).toBe(PHOTO);
+    }
+  });
+
   it('a record the backend refuses keeps nothing and answers false', async () => {
     const backend = mapBackend();
     const store = sealedPhotoStore(backend, key(1));

@@ -6,7 +6,7 @@
 // IndexedDB transaction: both are kept or neither. Where the browser offers no
 // IndexedDB or no key, photos and records are kept for the run only, never in
 // the clear.
-import { DecodeBase64, EncodeBase64OffThread } from './base64';
+import { DecodeBase64OffThread, EncodeBase64OffThread } from './base64';
 import { request } from './idb';
 import { Log } from './log';
 import type { SecretBox } from './secrets';
@@ -24,6 +24,10 @@ export interface PhotoBackend {
   getRecord(id: string): Promise<Uint8Array | undefined>;
   recordIds(): Promise<string[]>;
 }
+
+/** A photo's bytes: those of its JPEG where at hand, else its text's, decoded off the main thread. */
+const photoBytes = async (base64: string, jpeg?: Blob): Promise<Uint8Array<ArrayBuffer>> =>
+  jpeg ? new Uint8Array(await jpeg.arrayBuffer()) : DecodeBase64OffThread(base64);
 
 const encodeRecord = (record: unknown) => new TextEncoder().encode(JSON.stringify(record));
 const decodeRecord = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -52,9 +56,9 @@ export function sealedPhotoStore(backend: PhotoBackend, box: SecretBox): PhotoSt
     return result;
   }
   return {
-    put: (id, base64) =>
+    put: (id, base64, jpeg) =>
       inTurn(async () => {
-        await backend.put(id, await box.sealBytes(DecodeBase64(base64)));
+        await backend.put(id, await box.sealBytes(await photoBytes(base64, jpeg)));
         return true;
       }, false, 'A photo was not kept'),
     get: (id) =>
@@ -65,10 +69,10 @@ export function sealedPhotoStore(backend: PhotoBackend, box: SecretBox): PhotoSt
       }, null, 'A kept photo was not read'),
     remove: (id) => inTurn(() => backend.remove(id), undefined, 'A kept photo was not removed'),
     ids: () => inTurn(() => backend.ids(), [], 'The kept photos were not listed'),
-    putRecord: (id, record, photo) =>
+    putRecord: (id, record, photo, jpeg) =>
       inTurn(async () => {
         const sealedRecord = await box.sealBytes(encodeRecord(record));
-        const sealedPhoto = photo === undefined ? undefined : await box.sealBytes(DecodeBase64(photo));
+        const sealedPhoto = photo === undefined ? undefined : await box.sealBytes(await photoBytes(photo, jpeg));
         await backend.putRecord(id, sealedRecord, sealedPhoto);
         return true;
       }, false, 'A record was not kept'),
@@ -87,6 +91,8 @@ export interface MemoryPhotoStore extends PhotoStorePort {
   entries: Map<string, string>;
   /** The records by id, as JSON text. */
   records: Map<string, string>;
+  /** The JPEG bytes handed over with a photo, by id. */
+  jpegs: Map<string, Blob>;
   /** While true, every write keeps nothing, as a full disk would. */
   full: boolean;
 }
@@ -96,22 +102,26 @@ export function memoryPhotoStore(): MemoryPhotoStore {
   const store: MemoryPhotoStore = {
     entries: new Map(),
     records: new Map(),
+    jpegs: new Map(),
     full: false,
-    async put(id, base64) {
+    async put(id, base64, jpeg) {
       if (store.full) return false;
       store.entries.set(id, base64);
+      if (jpeg) store.jpegs.set(id, jpeg);
       return true;
     },
     get: async (id) => store.entries.get(id) ?? null,
     async remove(id) {
       store.entries.delete(id);
       store.records.delete(id);
+      store.jpegs.delete(id);
     },
     ids: async () => [...store.entries.keys()],
-    async putRecord(id, record, photo) {
+    async putRecord(id, record, photo, jpeg) {
       if (store.full) return false;
       store.records.set(id, JSON.stringify(record));
       if (photo !== undefined) store.entries.set(id, photo);
+      if (photo !== undefined && jpeg) store.jpegs.set(id, jpeg);
       return true;
     },
     async getRecord(id) {
@@ -185,11 +195,11 @@ export function indexedDbPhotoBackend(idb: IDBFactory): PhotoBackend {
 export function devicePhotoStoreWhenKeyed(key: Promise<SecretBox | null>): PhotoStorePort {
   const photos = key.then(devicePhotoStore, () => devicePhotoStore(null));
   return {
-    put: async (id, base64) => (await photos).put(id, base64),
+    put: async (id, base64, jpeg) => (await photos).put(id, base64, jpeg),
     get: async (id) => (await photos).get(id),
     remove: async (id) => (await photos).remove(id),
     ids: async () => (await photos).ids(),
-    putRecord: async (id, record, photo) => (await photos).putRecord(id, record, photo),
+    putRecord: async (id, record, photo, jpeg) => (await photos).putRecord(id, record, photo, jpeg),
     getRecord: async (id) => (await photos).getRecord(id),
     recordIds: async () => (await photos).recordIds(),
   };

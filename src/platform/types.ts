@@ -56,8 +56,12 @@ export type RestoredPicture = { picture: string } | { picture?: undefined; messa
  * that cannot be kept or read back is simply not there.
  */
 export interface PhotoStorePort {
-  /** Keeps the Base64 JPEG text under the id; false when it could not be kept. */
-  put(id: string, base64: string): Promise<boolean>;
+  /**
+   * Keeps the Base64 JPEG text under the id; false when it could not be kept.
+   * `jpeg`, where given, holds the same JPEG as bytes: kept as they are,
+   * instead of decoding the text again.
+   */
+  put(id: string, base64: string, jpeg?: Blob): Promise<boolean>;
   /** The photo kept under the id, or null. */
   get(id: string): Promise<string | null>;
   /** Removes the photo and the record kept under the id. */
@@ -69,7 +73,7 @@ export interface PhotoStorePort {
    * the same write, the photo when one is given: both are kept or neither is
    * (a full disk keeps nothing). False when nothing could be kept.
    */
-  putRecord(id: string, record: unknown, photo?: string): Promise<boolean>;
+  putRecord(id: string, record: unknown, photo?: string, jpeg?: Blob): Promise<boolean>;
   /** The record kept under the id, or null. */
   getRecord(id: string): Promise<unknown>;
   /** The ids of the records kept now. */

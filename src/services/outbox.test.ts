@@ -28,7 +28,7 @@ function draftFor(idVOBL: string, owner = 7, amount = 12.5) {
 /** Keeps a receipt for the due item, a minute after the one before. */
 async function keep(idVOBL: string, owner = 7): Promise<void> {
   let done = false;
-  KeepInOutbox(draftFor(idVOBL, owner), 'Luz ' + idVOBL, () => (done = true), () => {});
+  KeepInOutbox(draftFor(idVOBL, owner), 'Luz ' + idVOBL, null, () => (done = true), () => {});
   await settle();
   expect(done).toBe(true);
   vi.setSystemTime(Date.now() + 60_000);
@@ -68,7 +68,7 @@ describe('the outbox keeps receipts', () => {
     const app = await bootWithReceipts([]);
     app.controls.photos.full = true;
     const outcome: string[] = [];
-    KeepInOutbox(draftFor('21'), 'Luz 21', () => outcome.push('kept'), () => outcome.push('refused'));
+    KeepInOutbox(draftFor('21'), 'Luz 21', null, () => outcome.push('kept'), () => outcome.push('refused'));
     await settle();
     expect(outcome).toEqual(['refused']);
     expect([app.controls.photos.records.size, app.controls.photos.entries.size, outbox.items.length]).toEqual([0, 0, 0]);

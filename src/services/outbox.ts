@@ -152,10 +152,12 @@ function newId(now: number): string {
 
 /**
  * Keeps the receipt (the draft with its `Base64Imagen` filled in) with its
- * photo in the outbox, wholly or not at all. `kept` or `refused` runs when the
- * photo store has answered; a refusal (a full disk) keeps nothing.
+ * photo in the outbox, wholly or not at all; `jpeg`, where at hand, holds the
+ * photo's bytes, kept as they are instead of decoding its text. `kept` or
+ * `refused` runs when the photo store has answered; a refusal (a full disk)
+ * keeps nothing.
  */
-export function KeepInOutbox(draft: VOBL, Obligacion: string, kept: () => void, refused: () => void): boolean {
+export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): boolean {
   const { Base64Imagen: photo, ...body } = BuildSaveBody(draft);
   const now = Date.now();
   const id = newId(now);
@@ -171,7 +173,7 @@ export function KeepInOutbox(draft: VOBL, Obligacion: string, kept: () => void, 
     refused: null,
   };
   void platform()
-    .photos.putRecord(id, record, photo)
+    .photos.putRecord(id, record, photo, jpeg ?? undefined)
     .then((ok) => {
       if (!ok) {
         refused();

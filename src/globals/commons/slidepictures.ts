@@ -8,6 +8,8 @@ import type { ImageEntry } from './images';
 export interface SlidePictures {
   /** A new photo's JPEG bytes: its slide draws them instead of reading its Base64 text. */
   Take(entry: ImageEntry, jpeg: Blob): void;
+  /** The JPEG bytes the entry's photo came with, while it holds that photo; null for a photo that came as text alone. */
+  JpegOf(entry: ImageEntry): Blob | null;
   /** The address that draws the entry's picture, made at the first ask. */
   UrlOf(entry: ImageEntry): string;
   /** Lets go every address but these. */
@@ -20,6 +22,8 @@ interface Drawn {
   /** The picture the address was made for: a changed entry gets a new address. */
   base64: string;
   url: string;
+  /** The JPEG the address was made from, when it came as bytes. */
+  jpeg?: Blob;
 }
 
 export function CreateSlidePictures(): SlidePictures {
@@ -33,7 +37,11 @@ export function CreateSlidePictures(): SlidePictures {
   return {
     Take(entry, jpeg) {
       letGo(entry.ID);
-      byImage.set(entry.ID, { base64: entry.Base64Imagen, url: platform().pictureUrls.fromJpeg(jpeg) });
+      byImage.set(entry.ID, { base64: entry.Base64Imagen, url: platform().pictureUrls.fromJpeg(jpeg), jpeg });
+    },
+    JpegOf(entry) {
+      const drawn = byImage.get(entry.ID);
+      return drawn?.jpeg && drawn.base64 === entry.Base64Imagen ? drawn.jpeg : null;
     },
     UrlOf(entry) {
       const drawn = byImage.get(entry.ID);

@@ -113,6 +113,8 @@ export interface CarouselModel extends Carousel {
   show(index: number): void;
   /** A new photo's JPEG bytes, which its slide draws. */
   takePicture(entry: ImageEntry, jpeg: Blob): void;
+  /** The JPEG bytes a photo of the carousel came with; null for one that came as text alone. */
+  jpegOf(entry: ImageEntry): Blob | null;
   /** Lets go the pictures' addresses: the photos have gone, or the screen. */
   releasePictures(): void;
 }
@@ -167,6 +169,7 @@ export function CreateCarouselModel(): CarouselModel {
     },
     pictureOf: (entry: ImageEntry) => pictures.UrlOf(entry),
     takePicture: (entry: ImageEntry, jpeg: Blob) => pictures.Take(entry, jpeg),
+    jpegOf: (entry: ImageEntry) => pictures.JpegOf(entry),
     releasePictures: () => pictures.ReleaseAll(),
   });
   return model;
