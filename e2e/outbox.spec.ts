@@ -8,11 +8,25 @@ import { bars, chooseDueItem, openReceiptFromHome, pickPhoto, receiptCount, SAVE
 const OFFLINE = 'No hay señal de internet, por favor, intente nuevamente.';
 const route = (page: Page) => page.locator('main.view-area');
 
-async function attachPhoto(page: Page): Promise<void> {
+/** A receipt kept offline: its due item, and the JPEG its slide drew, as Base64. */
+interface Kept {
+  id: string;
+  jpeg: string;
+}
+
+/** Attaches the fixture; gives the JPEG bytes its slide draws, as Base64. */
+async function attachPhoto(page: Page): Promise<string> {
   await page.getByTestId('photo-button').click();
   await pickPhoto(page);
+  const drawn = await page.locator('#imageSlider .slide-picture').last().evaluate(async (img: HTMLImageElement) => {
+    const bytes = new Uint8Array(await (await fetch(img.src)).arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
   await page.getByTestId('close-button').click();
   await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  return drawn;
 }
 
 /** Chooses the month's due item among those on offer. */
@@ -45,7 +59,7 @@ async function keepOffline(page: Page): Promise<void> {
  * photos too: what the receipt screen and the photo dialog need came in idle
  * time after the first screen.
  */
-async function keepTwoAndClose(page: Page, context: BrowserContext, months: [string, string]): Promise<string[]> {
+async function keepTwoAndClose(page: Page, context: BrowserContext, months: [string, string]): Promise<Kept[]> {
   await signInToHome(page);
   await openReceiptFromHome(page);
   await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
@@ -56,17 +70,17 @@ async function keepTwoAndClose(page: Page, context: BrowserContext, months: [str
   await expect(page.getByText(OFFLINE)).toBeVisible();
   // Without signal each due item's answers fail (their notices show) and the
   // answers held so far stay: false and false, as these items' are.
-  const ids: string[] = [];
+  const kept: Kept[] = [];
   for (const month of months) {
-    ids.push(await chooseMonth(page, month));
-    await attachPhoto(page);
+    const id = await chooseMonth(page, month);
+    kept.push({ id, jpeg: await attachPhoto(page) });
     await keepOffline(page);
   }
   await page.getByTestId('toolbar-back').click();
   await expect(route(page)).toHaveAttribute('data-route', '/home');
   await expect(page.getByTestId('outbox-button')).toContainText('2 comprobantes por enviar');
   await page.close();
-  return ids;
+  return kept;
 }
 
 /** The receipts in the outbox's store of the page's origin. */
@@ -94,19 +108,20 @@ function keptRecords(page: Page): Promise<number> {
   );
 }
 
-function expectStoredOnce(ids: string[]): void {
-  for (const id of ids) {
+/** Each receipt once on the web API, with the very JPEG its slide drew. */
+function expectStoredOnce(kept: Kept[]): void {
+  for (const { id, jpeg } of kept) {
     expect(receiptCount(id)).toBe(1);
     const saved = savedReceipt(id);
     expect(saved.usuario_id).toBe(1);
-    expect(saved.jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(saved.jpeg.toString('base64')).toBe(jpeg);
   }
 }
 
 test.describe('the outbox', () => {
   test('two receipts kept offline are sent once each after a restart with signal, and the outbox is empty', async ({ page, context }) => {
-    const ids = await keepTwoAndClose(page, context, ['05', '06']);
-    for (const id of ids) expect(receiptCount(id)).toBe(0);
+    const kept = await keepTwoAndClose(page, context, ['05', '06']);
+    for (const { id } of kept) expect(receiptCount(id)).toBe(0);
 
     await context.setOffline(false);
     const next = await context.newPage();
@@ -117,14 +132,14 @@ test.describe('the outbox', () => {
     await signInToHome(next);
     await expect(bars(next)).toContainText(['Comprobantes enviados: Se enviaron 2 comprobantes guardados sin conexión.']);
     await expect(next.getByTestId('outbox-button')).toHaveCount(0);
-    expectStoredOnce(ids);
+    expectStoredOnce(kept);
     expect(uploads).toHaveLength(2);
     expect(await keptRecords(next)).toBe(0);
     expect(problems).toEqual([]);
   });
 
   test('a reply lost when the connection drops in the middle of the first upload is not turned into a second copy', async ({ page, context }) => {
-    const ids = await keepTwoAndClose(page, context, ['07', '08']);
+    const kept = await keepTwoAndClose(page, context, ['07', '08']);
 
     await context.setOffline(false);
     const next = await context.newPage();
@@ -138,13 +153,13 @@ test.describe('the outbox', () => {
     expect(reply.status()).toBe(200);
     await context.setOffline(true);
     await upload.abort('internetdisconnected');
-    expect(receiptCount(ids[0])).toBe(1);
+    expect(receiptCount(kept[0].id)).toBe(1);
     await expect(next.getByTestId('outbox-button')).toContainText('2 comprobantes por enviar');
 
     await context.setOffline(false);
     await expect(bars(next)).toContainText(['Comprobantes enviados: Se enviaron 2 comprobantes guardados sin conexión.']);
     await expect(next.getByTestId('outbox-button')).toHaveCount(0);
-    expectStoredOnce(ids);
+    expectStoredOnce(kept);
     // The first was asked about, not posted again.
     expect(uploads).toHaveLength(2);
     expect(await keptRecords(next)).toBe(0);
