@@ -3,21 +3,23 @@ import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { settingsFromEnv } from './config/settings';
 
-// The start-up script runs almost whole before the first screen: its first
-// line asks V8 to compile all of it while the file streams in, off the main
-// thread, instead of function by function on the main thread at each first
-// call (engines that do not know the hint read a comment). Added after Vite's
-// own additions to the file, since only a comment on the first line counts.
-function compileStartupEagerly(): Plugin {
+// Each script the app loads is called on at once or soon after (the start-up
+// script before the first screen, the others as their screens and components
+// come in): its first line asks V8 to compile all of it while the file streams
+// in, off the main thread, instead of function by function on the main thread
+// at each first call (engines that do not know the hint read a comment).
+// Added after Vite's own additions to the file, since only a comment on the
+// first line counts.
+function compileScriptsEagerly(): Plugin {
   return {
-    name: 'compile-startup-eagerly',
+    name: 'compile-scripts-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+          if (chunk.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
         }
       },
     },
@@ -32,7 +34,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
-      compileStartupEagerly(),
+      compileScriptsEagerly(),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

@@ -29,7 +29,7 @@ test.describe('start-up and the shell', () => {
     expect(JSON.parse(isHome ?? 'null')).toEqual({ v: false });
   });
 
-  test("the start-up script opens with V8's hint to compile all of it as it streams in", async ({ page, request }) => {
+  test("the start-up script, like every script, opens with V8's hint to compile all of it as it streams in", async ({ page, request }) => {
     await openApp(page);
     const entry = await page.locator('script[type="module"]').first().getAttribute('src');
     const code = await (await request.get(new URL(entry ?? '', page.url()).href)).text();
