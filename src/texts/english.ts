@@ -2,7 +2,7 @@
 // language (see loadLanguage in translation.ts): the Spanish ones are the
 // start-up's. Like the Spanish list, an ordered list of [key, text] entries
 // kept exactly as written.
-import { frozen, type Entries } from './translation';
+import { frozen, type Entries } from './entries';
 
 // English lacks the six labels of the receipt form that only exist in
 // Spanish (month, year, tipoobligacion, periodo, iva, importetotal); those

@@ -11,17 +11,11 @@
 // followed by the code. The error normalisation looks them up and treats a
 // miss as "no wording of our own for this code".
 
+import { frozen, type Entries } from './entries';
+
 export type Resource = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-export type Entries = readonly (readonly [string, string])[];
-
-// The lists are part of the app and never change at run time.
-export function frozen(entries: [string, string][]): Entries {
-  for (const entry of entries) {
-    Object.freeze(entry);
-  }
-  return Object.freeze(entries);
-}
+export type { Entries } from './entries';
 
 export const esES: Entries = frozen([
   ['usuario', 'Usuario'],

@@ -1,0 +1,12 @@
+// A language's texts: an ordered list of [key, text] entries, kept exactly as
+// written (a few keys appear twice; the later entry is the one that counts).
+
+export type Entries = readonly (readonly [string, string])[];
+
+// The lists are part of the app and never change at run time.
+export function frozen(entries: [string, string][]): Entries {
+  for (const entry of entries) {
+    Object.freeze(entry);
+  }
+  return Object.freeze(entries);
+}
