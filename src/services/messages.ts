@@ -45,17 +45,14 @@ function createConfirmDialog(): ConfirmDialog {
 /** The root screen's confirmation dialog, `ModalMessage`. */
 export const ModalMessage: ConfirmDialog = createConfirmDialog();
 
+/** The one line that tells of a failure: the generic notice for one without details (code -1). */
+export function ErrorText(error: ErrorInfo): string {
+  return error.Code === -1 || error.Code === '-1' ? UnexpectedErrorText() : NotificationText(error.Message ?? '', error.Description);
+}
+
 export const messageService = {
   ShowError(error: ErrorInfo, _caption?: string): void {
-    if (error.Code === -1 || error.Code === '-1') {
-      messageService.ShowNotification(
-        Translate('errorNoControlado'),
-        Translate('errorNoControladoReintentar'),
-        'error',
-      );
-    } else {
-      messageService.ShowNotification(error.Message ?? '', error.Description, 'error');
-    }
+    ShowBar(ErrorText(error), 'error', DISPLAY_MS);
   },
 
   ShowAlert(title: string, content?: string | null, _caption?: string): void {

@@ -29,7 +29,7 @@ import { GetUserLogged } from '../globals/commons/session';
 import { HasInternetConnection } from '../globals/commons/startup';
 import type { VOBL } from '../globals/commons/vobl';
 import { backgroundComprobanteService, BuildSaveBody, DecodeListReply, type SaveBody } from './comprobante';
-import { messageService, NotificationText } from './messages';
+import { ErrorText, messageService, UnexpectedErrorText } from './messages';
 
 export type OutboxItemState = 'waiting' | 'sending' | 'sent' | 'refused';
 
@@ -264,7 +264,7 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
   const photo = await platform().photos.get(id);
   if (photo === null) {
     Log.warn('The photo of a kept receipt could not be read back');
-    return settle('refused', NotificationText(Translate('errorNoControlado'), Translate('errorNoControladoReintentar')));
+    return settle('refused', UnexpectedErrorText());
   }
   record.sendBegun = true;
   await rewrite(id, record);
@@ -274,12 +274,7 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
   );
   if (!('failure' in answer)) return settle('sent');
   if (TriesAgainAfter(answer.failure)) return settle('later');
-  const info = GetError(answer.failure);
-  const refusal =
-    info.Code === -1 || info.Code === '-1'
-      ? NotificationText(Translate('errorNoControlado'), Translate('errorNoControladoReintentar'))
-      : NotificationText(info.Message ?? '', info.Description);
-  return settle('refused', refusal);
+  return settle('refused', ErrorText(GetError(answer.failure)));
 }
 
 function nextToSend(): OutboxItem | undefined {
