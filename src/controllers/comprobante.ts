@@ -357,7 +357,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       const kept = state.VOBL.idVOBL;
       freshDraft();
       // The kept due item is no longer to be chosen for another receipt.
-      state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL === '' || entry.idVOBL !== kept);
+      state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
       if (state.HasInternetConnection) {
         comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
       }

@@ -65,10 +65,17 @@ function stateText(entry: OutboxItem): string {
   }
 }
 
-function lineOf(entry: OutboxItem): OutboxLine {
+/** How the list writes amounts and moments, in the language in use. */
+function listFormats() {
   const language = CurrentLanguage() || 'es-ES';
-  const figures = new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-  const kept = new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }).format(new Date(entry.keptAt));
+  return {
+    figures: new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    moments: new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }),
+  };
+}
+
+function lineOf(entry: OutboxItem, { figures, moments }: ReturnType<typeof listFormats>): OutboxLine {
+  const kept = moments.format(new Date(entry.keptAt));
   return {
     id: entry.id,
     Obligacion: entry.Obligacion,
@@ -95,7 +102,8 @@ export function Home(ctx: ScreenContext): HomeState {
       return count === 0 ? '' : CountText(count, 'comprobantePorEnviar', 'comprobantesPorEnviar');
     },
     get OutboxLines() {
-      return outbox.items.filter((entry) => entry.owner === user).map(lineOf);
+      const formats = listFormats();
+      return outbox.items.filter((entry) => entry.owner === user).map((entry) => lineOf(entry, formats));
     },
     OutboxModal: CreateModal(),
     CapturarComprobante() {
