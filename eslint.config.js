@@ -12,8 +12,15 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
+  // Globals per world, as in the type check: the app runs in a web view, the
+  // server, the scripts and the config files in Node. The app's unit tests run
+  // in Node; the end-to-end tests and the benchmarks run in Node and hand code
+  // to the page.
+  { files: ['src/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**/*.test.ts', 'src/test-support/**'], languageOptions: { globals: globals.node } },
+  { files: ['server/**', 'scripts/**', 'config/**', '*.{js,ts}'], languageOptions: { globals: globals.node } },
+  { files: ['e2e/**', 'bench/**'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // Operations and handlers carry the names the web API and the product use.
       'vue/multi-word-component-names': 'off',
