@@ -4,7 +4,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { DEFAULT_ROUTE, matchRoute } from '../configurations/routes';
 import { HasScreenLogic, screenFactories, type AvailableScreen, type ScreenStates } from '../configurations/screens';
-import { InitCatalogue, SetLanguage, Translate } from '../globals/commons/catalogue';
+import { InitCatalogue, SetLanguage, Translate, type TextKey } from '../globals/commons/catalogue';
 import { InitModal } from '../globals/commons/modal';
 import { SetDialogBack, SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
 import { GetUserLogged, UserLoggedIsAgent } from '../globals/commons/session';
@@ -46,7 +46,7 @@ const MENU_LABEL_KEYS = [
   'capturarDocumento', 'capturarComprobante', 'firmarComprobante', 'datos', 'cambiarPassword',
   'emitirGiro', 'recibirGiro', 'seguimiento', 'agencias', 'tomarFoto', 'buscarImagen',
   'escanearCodigo', 'capturarBoleto', 'password', 'logoff',
-];
+] as const satisfies readonly TextKey[];
 
 /**
  * Makes the screen the shown one, then runs its creation steps. The shown
