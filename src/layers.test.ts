@@ -21,12 +21,12 @@ const LAYERS: { match: RegExp; layer: Layer }[] = [
   // The start-up and the declarations of what it puts on the page.
   { match: /^(main(\.ts)?|env\.d\.ts)$/, layer: { name: 'start-up', rank: 6 } },
   { match: /^partials\//, layer: { name: 'views', rank: 5, skips: ['platform', 'photo-capture'] } },
-  { match: /^(controllers\/|configurations\/screens(\.ts)?$)/, layer: { name: 'screen logic', rank: 4, skips: ['platform', 'photo-capture'] } },
+  { match: /^(controllers\/|configurations\/(screens|routes)(\.ts)?$)/, layer: { name: 'screen logic', rank: 4, skips: ['platform', 'photo-capture'] } },
   { match: /^services\//, layer: { name: 'services', rank: 3 } },
   { match: /^globals\/commons\//, layer: { name: 'Commons', rank: 2 } },
   { match: /^devices\//, layer: { name: 'photo-capture', rank: 1 } },
   { match: /^platform\//, layer: { name: 'platform', rank: 0 } },
-  // Data that every layer may read: routes, build-time settings, texts, pictures, styles.
+  // Data that every layer may read: build-time settings, texts, pictures, styles.
   { match: /^(configurations\/|texts\/|img\/|styles\/)/, layer: { name: 'data', rank: -1 } },
 ];
 

@@ -3,7 +3,7 @@
 // the sign-in flags, the shown screen and navigation between screens.
 import { reactive, shallowReactive } from 'vue';
 import { DEFAULT_ROUTE, matchRoute } from '../configurations/routes';
-import { HasScreenLogic, screenFactories, type AvailableScreen, type ScreenStates } from '../configurations/screens';
+import { HasScreenLogic, screenEntries, type AvailableScreen, type ScreenStates } from '../configurations/screens';
 import { InitCatalogue, SetLanguage, Translate } from '../globals/commons/catalogue';
 import { InitModal } from '../globals/commons/modal';
 import { SetDialogBack, SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
@@ -63,7 +63,7 @@ function showScreen<S extends AvailableScreen>(
   // For a screen kind S still open, the compiler cannot see that its record is
   // one member of the union.
   place(shown as ShownScreen);
-  shown.state = screenFactories[screen](ctx);
+  shown.state = screenEntries[screen].logic(ctx);
 }
 
 export function createIndex(): IndexState {
