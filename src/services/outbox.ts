@@ -158,7 +158,7 @@ function newId(now: number): string {
  * `refused` runs when the photo store has answered; a refusal (a full disk)
  * keeps nothing.
  */
-export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): boolean {
+export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): void {
   const { Base64Imagen: photo, ...body } = BuildSaveBody(draft);
   const now = Date.now();
   const id = newId(now);
@@ -183,7 +183,6 @@ export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null,
       place(id, record);
       kept();
     });
-  return true;
 }
 
 /** Deletes a receipt that is not being sent or already sent: its record and its photo. */
