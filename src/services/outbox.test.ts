@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewVOBL } from '../controllers/draft';
+import { EndStartup } from '../globals/commons/monitor';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
 import type { PendingRequest } from '../platform/fakes';
 import { bootApp, type BootedApp } from '../test-support/app';
@@ -89,6 +90,10 @@ describe('the outbox keeps receipts', () => {
 describe('sending', () => {
   it('sends oldest first, one at a time, with the body Save sends, behind no overlay, with one notice for the batch', async () => {
     const app = await bootWithReceipts(['21', '22']);
+    // The start-up over, the overlay is down: an upload that it followed would raise it.
+    EndStartup();
+    await settle();
+    expect(app.controls.overlay.shown).toBe(false);
     const shows = app.controls.overlay.shows;
     OnOnline();
     await settle();
