@@ -59,3 +59,8 @@ export function joinParts<Parts extends object[]>(...parts: Parts): Joined<Parts
   for (const part of parts) Object.defineProperties(whole, Object.getOwnPropertyDescriptors(part));
   return whole as Joined<Parts>;
 }
+
+/** How a screen's builders reach its state from their handlers: it is there once the factory has joined their parts. */
+export interface StateOf<State> {
+  readonly state: State;
+}

@@ -3,10 +3,9 @@
 import type { FailedRequest } from '../../globals/commons/errors';
 import { comprobanteService } from '../../services/comprobante';
 import type { ComprobanteState, ComprobanteTexts } from '../comprobante';
+import type { StateOf } from '../screen';
 
-export interface ReceiptScope {
-  /** The screen's state, for the handlers: it is there once the builders' parts are joined. */
-  readonly state: ComprobanteState;
+export interface ReceiptScope extends StateOf<ComprobanteState> {
   readonly texts: ComprobanteTexts;
   /** A failed request's notice. */
   showFailure(failure: FailedRequest): void;
