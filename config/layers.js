@@ -9,7 +9,7 @@ export const LAYERS = [
   // The start-up and the declarations of what it puts on the page.
   { match: /^(main(\.ts)?|env\.d\.ts)$/, layer: { name: 'start-up', rank: 6 } },
   { match: /^partials\//, layer: { name: 'views', rank: 5, skips: ['platform', 'photo-capture'] } },
-  { match: /^(controllers\/|configurations\/screens(\.ts)?$)/, layer: { name: 'screen logic', rank: 4, skips: ['platform', 'photo-capture'] } },
+  { match: /^(controllers\/|configurations\/(screens|routes)(\.ts)?$)/, layer: { name: 'screen logic', rank: 4, skips: ['platform', 'photo-capture'] } },
   { match: /^services\//, layer: { name: 'services', rank: 3 } },
   { match: /^globals\/commons\//, layer: { name: 'Commons', rank: 2 } },
   { match: /^devices\//, layer: { name: 'photo-capture', rank: 1 } },
