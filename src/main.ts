@@ -4,12 +4,12 @@
 // the root state (2), Init of Commons (3), the start route (4), and the
 // device-ready handlers (5), never before Init has ended.
 // First, so that the device key opens while the rest of the code is evaluated.
-import { deviceKeys } from './platform/keys';
+import { deviceKeys } from './platform/storage/sealing-key';
 import { createApp } from 'vue';
-import { installPlatform, platform } from './platform';
-import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
-import { loadAes } from './platform/aes';
-import { Log } from './platform/log';
+import { installPlatform, platform } from './platform/ports/platform';
+import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
+import { loadAes } from './platform/storage/aes-code';
+import { Log } from './platform/ports/platform-log';
 import { createIndex } from './controllers/index';
 import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
 import { ListenForRestoredPicture } from './globals/commons/keptdraft';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../platform/ports/fake-platform';
 import type { VOBL } from '../globals/commons/vobl';
 import { IsHundredths, Months, NewVOBL, PassingChecks, ValidityRule, Years, type FieldChecks } from './draft';
 

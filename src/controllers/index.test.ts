@@ -3,8 +3,8 @@ import { matchRoute, routes, type Route, type ScreenName } from '../configuratio
 import { Translate } from '../globals/commons/catalogue';
 import { ShowBar } from '../globals/commons/notifications';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
-import { platform } from '../platform';
-import { installFakePlatform } from '../platform/fakes';
+import { platform } from '../platform/ports/platform';
+import { installFakePlatform } from '../platform/ports/fake-platform';
 import { bootApp, resetApp } from '../test-support/app';
 import type { HomeState } from './home';
 import { createIndex } from './index';

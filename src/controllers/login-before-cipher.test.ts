@@ -2,7 +2,7 @@
 // after the first screen. Nothing in this file loads that code before the tap.
 import { describe, expect, it } from 'vitest';
 import { CipherIsLoaded } from '../globals/commons/cipher';
-import { loadAes } from '../platform/aes';
+import { loadAes } from '../platform/storage/aes-code';
 import { bootApp, flush } from '../test-support/app';
 import type { LoginState } from './login';
 

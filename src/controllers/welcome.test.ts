@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../platform';
+import { platform } from '../platform/ports/platform';
 import {
   scriptedFacebook,
   scriptedGoogle,
   type ScriptedFacebook,
   type ScriptedGoogle,
-} from '../platform/providers.fake';
+} from '../platform/ports/fake-providers';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
 import { IsIdAboveZero, type WelcomeState } from './welcome';
 

@@ -2,10 +2,10 @@
 // picture as Base64 JPEG data, with the app's fixed quality and size, and
 // answers once, later, with the picture (and its JPEG bytes, where the camera
 // had them at hand) or with the camera's message.
-import { platform, type CameraOffer, type PictureSource } from '../platform';
-import { Log } from '../platform/log';
-import { Attempt } from '../platform/attempt';
-import { launchStateOf } from '../platform/launch-state';
+import { platform, type CameraOffer, type PictureSource } from '../platform/ports/platform';
+import { Log } from '../platform/ports/platform-log';
+import { Attempt } from '../platform/ports/attempt';
+import { launchStateOf } from '../platform/ports/launch-state';
 
 /** The capture settings, fixed: the highest quality, a 1024 x 1024 box. */
 export const PHOTO_QUALITY = 100;

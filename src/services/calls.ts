@@ -5,9 +5,9 @@
 // the user's own taps send; the Background calls, for work that goes on behind
 // the screen (the outbox's uploads), are not followed, so no overlay covers the
 // screen for them.
-import { platform, type HttpRequest } from '../platform';
-import { Attempt } from '../platform/attempt';
-import { launchStateOf } from '../platform/launch-state';
+import { platform, type HttpRequest } from '../platform/ports/platform';
+import { Attempt } from '../platform/ports/attempt';
+import { launchStateOf } from '../platform/ports/launch-state';
 import type { FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
 import { TrackRequest } from '../globals/commons/monitor';

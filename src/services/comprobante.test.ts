@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NewVOBL } from '../controllers/draft';
 import type { VOBL } from '../globals/commons/vobl';
-import { installFakePlatform, type FakeControls } from '../platform/fakes';
+import { installFakePlatform, type FakeControls } from '../platform/ports/fake-platform';
 import { ResetCallsService } from './calls';
 import { AnswerAsTruth, BuildSaveBody, comprobanteService, LocalMidnightIso } from './comprobante';
 

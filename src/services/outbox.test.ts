@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewVOBL } from '../controllers/draft';
 import { EndStartup } from '../globals/commons/monitor';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
-import type { PendingRequest } from '../platform/fakes';
+import type { PendingRequest } from '../platform/ports/fake-platform';
 import { bootApp, type BootedApp } from '../test-support/app';
 import { BuildSaveBody } from './comprobante';
 import { FIRST_PAUSE_MS, KeepInOutbox, LONGEST_PAUSE_MS, outbox, OutboxCount, RemoveFromOutbox } from './outbox';

@@ -21,8 +21,8 @@
 //   again at once: the pending-list look-up of its agency is asked first, and
 //   a due item that is no longer pending counts as sent.
 import { reactive } from 'vue';
-import { platform } from '../platform';
-import { launchStateOf } from '../platform/launch-state';
+import { platform } from '../platform/ports/platform';
+import { launchStateOf } from '../platform/ports/launch-state';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';

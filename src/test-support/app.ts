@@ -3,8 +3,8 @@ import { createIndex, type IndexState } from '../controllers/index';
 import { ListenForRestoredPicture } from '../globals/commons/keptdraft';
 import { Init } from '../globals/commons/startup';
 import { bars } from '../globals/commons/notifications';
-import { installFakePlatform, type FakeControls } from '../platform/fakes';
-import { resetLaunchStates } from '../platform/launch-state';
+import { installFakePlatform, type FakeControls } from '../platform/ports/fake-platform';
+import { resetLaunchStates } from '../platform/ports/launch-state';
 import { ModalMessage } from '../services/messages';
 
 export interface BootedApp {

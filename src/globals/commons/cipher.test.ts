@@ -1,7 +1,7 @@
 import { createDecipheriv, createCipheriv } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadAes } from '../../platform/aes';
-import { installFakePlatform } from '../../platform/fakes';
+import { loadAes } from '../../platform/storage/aes-code';
+import { installFakePlatform } from '../../platform/ports/fake-platform';
 import { CipherInputError, CipherRefusalFor, Encriptar, KeyText } from './cipher';
 
 const IV = 'ComprobantesIV16';

@@ -3,8 +3,8 @@
 // characters; the IV is the 16-character cipher IV setting stored under `word`;
 // the result is the Base64 text of the cipher text alone. The web API decrypts
 // it with the same rule, so nothing here may change without the server.
-import { aes, loadAes } from '../../platform/aes';
-import { EncodeBase64 } from '../../platform/base64';
+import { aes, loadAes } from '../../platform/storage/aes-code';
+import { EncodeBase64 } from '../../platform/storage/base64';
 import { ReadStoredValue } from './store';
 
 export type CipherRefusal = 'userName' | 'iv';

@@ -7,8 +7,8 @@
 // new photo in place. The kept draft goes with a successful save, with the
 // receipt screen's end (a discard: the draft is dropped on leaving it) and with
 // a sign-out.
-import { platform, type PhotoStorePort, type RestoredPicture } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform, type PhotoStorePort, type RestoredPicture } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 import type { ImageEntry } from './images';
 import { Log } from './log';
 import { NavigateTo } from './scope';

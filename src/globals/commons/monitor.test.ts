@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../../test-support/app';
-import type { PendingRequest } from '../../platform/fakes';
+import type { PendingRequest } from '../../platform/ports/fake-platform';
 import { callsService } from '../../services/calls';
 import { ConnectMonitor, EndStartup, MonitorIsRunning, ResetMonitor, TrackRequest } from './monitor';
 

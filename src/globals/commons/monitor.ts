@@ -3,7 +3,7 @@
 // monitor (the overlay shows), and when every followed request has ended the
 // monitor reports done (the overlay hides). At launch it is already running for
 // the start-up itself, which ends with EndStartup.
-import { launchStateOf } from '../../platform/launch-state';
+import { launchStateOf } from '../../platform/ports/launch-state';
 
 export const OVERLAY_DELAY_MS = 30;
 const FOLLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'REMOVE'];

@@ -1,7 +1,7 @@
 // The link from Commons up to the root state and the navigator, which exist once
 // the start-up sequence has created them.
-import { platform } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 
 export interface RootScope {
   UpdateOnLine(value: boolean): void;

@@ -1,6 +1,6 @@
 // Small operations that screens call on the shown screen's controls.
 import { reactive } from 'vue';
-import { platform } from '../../platform';
+import { platform } from '../../platform/ports/platform';
 import { Log } from './log';
 
 /** The side menu's settings; this release has no menu entries for it to show. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../platform';
-import { installFakePlatform } from '../../platform/fakes';
-import type { PictureOptions, PictureSource, TakenPicture } from '../../platform/types';
+import { platform } from '../../platform/ports/platform';
+import { installFakePlatform } from '../../platform/ports/fake-platform';
+import type { PictureOptions, PictureSource, TakenPicture } from '../../platform/ports/port-types';
 import { CreateModal } from './modal';
 import {
   CarouselMotionOf,

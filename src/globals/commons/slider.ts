@@ -15,7 +15,7 @@ import {
   type PictureFailure,
   type PictureSuccess,
 } from '../../devices/camera';
-import { platform } from '../../platform';
+import { platform } from '../../platform/ports/platform';
 import { Translate } from './catalogue';
 import { GetActiveImages, type ImageEntry } from './images';
 import { Log } from './log';

@@ -1,6 +1,6 @@
 // Start-up, connectivity, device-ready and the back button.
-import { platform, type ConnectionType } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform, type ConnectionType } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
 import { Log } from './log';

@@ -1,7 +1,7 @@
 // SaveInDevice / GetStoredValue over the platform's settings store, and the
 // storage-failure callback that reports a failed write.
-import { platform } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 
 /**
  * Every key of the settings store and the type of its value. SaveInDevice and

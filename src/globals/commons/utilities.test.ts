@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakeControls } from '../../platform/fakes';
-import type { GeoPosition, Platform, SharePort } from '../../platform/types';
+import { installFakePlatform, type FakeControls } from '../../platform/ports/fake-platform';
+import type { GeoPosition, Platform, SharePort } from '../../platform/ports/port-types';
 import {
   CanShare,
   GetAmericanDateFromString,

@@ -2,7 +2,7 @@
 // data from the barcode of the national identity card, the check that a user's
 // account data are complete, the phone's position, sharing, showing a PDF file,
 // date conversions, two number patterns, five store-key names and one store read.
-import { platform, type GeoPosition, type ShareDone } from '../../platform';
+import { platform, type GeoPosition, type ShareDone } from '../../platform/ports/platform';
 import { ReadAnyKey } from './store';
 
 // ---- store keys and number patterns ---------------------------------------
