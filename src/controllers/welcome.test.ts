@@ -7,7 +7,7 @@ import {
   type ScriptedGoogle,
 } from '../platform/ports/fake-providers';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { IsIdAboveZero, type WelcomeState } from './welcome';
+import { isIdAboveZero, type WelcomeState } from './welcome';
 
 interface Opened {
   app: BootedApp;
@@ -268,7 +268,7 @@ describe('Welcome screen', () => {
     [null, false],
     [true, false],
     [{}, false],
-  ])('IsIdAboveZero(%o) is %s', (id, expected) => {
-    expect(IsIdAboveZero(id)).toBe(expected);
+  ])('isIdAboveZero(%o) is %s', (id, expected) => {
+    expect(isIdAboveZero(id)).toBe(expected);
   });
 });

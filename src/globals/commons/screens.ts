@@ -25,12 +25,12 @@ export function Focus(id: string): void {
   platform().view.focus(id);
 }
 
-export function ScrollToTop(): void {
+export function scrollToTop(): void {
   platform().view.scrollToTop();
 }
 
 /** Lets the display follow the phone's rotation from now on. */
-export function UnlockOrientation(): void {
+export function unlockOrientation(): void {
   try {
     platform().orientation.unlock();
   } catch (failure) {

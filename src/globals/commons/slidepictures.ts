@@ -26,7 +26,7 @@ interface Drawn {
   jpeg?: Blob;
 }
 
-export function CreateSlidePictures(): SlidePictures {
+export function createSlidePictures(): SlidePictures {
   const byImage = new Map<number, Drawn>();
   const letGo = (id: number) => {
     const drawn = byImage.get(id);

@@ -4,7 +4,7 @@ import type { ConnectivityCopies as ScreenState } from '../../controllers/screen
 import { platform } from '../../platform/ports/platform';
 import { installFakePlatform } from '../../platform/ports/fake-platform';
 import { bootApp, flush, resetApp, type BootedApp } from '../../test-support/app';
-import { EndStartup } from './monitor';
+import { endStartup } from './monitor';
 import { bars } from './notifications';
 import { NavigateTo } from './scope';
 import {
@@ -95,7 +95,7 @@ describe('Init', () => {
 
       index.NavigateTo('/login/0');
       expect(index.shown?.screen).toBe('Login');
-      EndStartup();
+      endStartup();
       expect(controls.overlay.shown).toBe(false);
       for (const [key, value] of Object.entries(REMEMBERED)) expect(controls.store.get(key)).toBe(value);
     });

@@ -13,7 +13,7 @@ import {
   NumberDecimalRegex,
   NumberIntegerRegex,
   OpenPDFFile,
-  ResetPendingPosition,
+  resetPendingPosition,
   Share,
   ValidUserData,
 } from './utilities';
@@ -22,7 +22,7 @@ let platform: Platform;
 let controls: FakeControls;
 beforeEach(() => {
   ({ platform, controls } = installFakePlatform());
-  ResetPendingPosition();
+  resetPendingPosition();
 });
 
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);

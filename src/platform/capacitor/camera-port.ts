@@ -8,7 +8,7 @@
 // nothing from the network.
 import { Log } from '../ports/platform-log';
 import { Capacitor } from '@capacitor/core';
-import { ScalePhoto, StartPhotoWorker } from '../workers/photo-scaler';
+import { scalePhoto, startPhotoWorker } from '../workers/photo-scaler';
 import type { CameraOffer, CameraPort, PictureOptions, PictureResult, PictureSource, TakenPicture } from '../ports/port-types';
 
 /** What the browser's picker reports; shown to the user as the camera's text. */
@@ -31,7 +31,7 @@ async function nativePicture(source: PictureSource, options: PictureOptions): Pr
 }
 
 /** Opens the browser's file picker; rejects when the user closes it without a choice. */
-export function PickFile(source: PictureSource): Promise<File> {
+export function pickFile(source: PictureSource): Promise<File> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -64,10 +64,10 @@ export function PickFile(source: PictureSource): Promise<File> {
 
 async function browserPicture(source: PictureSource, options: PictureOptions): Promise<TakenPicture> {
   // Where nothing got the worker ready yet, it starts while the user chooses.
-  StartPhotoWorker();
-  const file = await PickFile(source);
+  startPhotoWorker();
+  const file = await pickFile(source);
   try {
-    return await ScalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
+    return await scalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
   } catch (failure) {
     Log.warn('The picked photo could not be read', failure);
     throw PICTURE_UNREADABLE;
@@ -96,6 +96,6 @@ export function createCamera(native: boolean): CameraPort {
     : {
         getPicture: browserPicture,
         offers: async () => BROWSER_OFFER,
-        prepare: StartPhotoWorker,
+        prepare: startPhotoWorker,
       };
 }

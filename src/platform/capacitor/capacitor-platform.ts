@@ -3,9 +3,9 @@
 // fetched on a phone only, before the store loads: a browser's start-up
 // carries none of Capacitor.
 import { browserDevice, browserDialog, browserNetwork } from '../browser/browser-ports';
-import { HidingSplash } from '../frame/splash-screen';
+import { hidingSplash } from '../frame/splash-screen';
 import { createFacebook, createGoogle } from './sign-in-providers';
-import { LoadOnce, lazyPort } from '../ports/lazy-ports';
+import { loadOnce, lazyPort } from '../ports/lazy-ports';
 import { refocus } from '../browser/refocus';
 import { Log } from '../ports/platform-log';
 import { devicePhotoStoreWhenKeyed } from '../storage/photo-store';
@@ -85,12 +85,12 @@ const LARGE_BODY = 65536;
  * outside components, so that it is in when a receipt kept without signal is
  * sent as the signal returns.
  */
-const bodyEncoder = LoadOnce(() => import('../workers/body-encoder'));
+const bodyEncoder = loadOnce(() => import('../workers/body-encoder'));
 
 /** The body as a Blob encoded off the main thread; the text itself, for fetch to encode, should the encoder not load. */
 async function encoded(body: string): Promise<Blob | string> {
   try {
-    return await (await bodyEncoder.load()).EncodeBody(body);
+    return await (await bodyEncoder.load()).encodeBody(body);
   } catch (failure) {
     Log.warn('The request body encoder did not load', failure);
     return body;
@@ -108,7 +108,7 @@ function fetchHttp(): HttpPort {
     },
     prepare: () =>
       void bodyEncoder.load().then(
-        ({ StartBodyEncoder }) => StartBodyEncoder(),
+        ({ startBodyEncoder }) => startBodyEncoder(),
         (failure: unknown) => Log.warn('The request body encoder did not load', failure),
       ),
   };
@@ -137,9 +137,9 @@ function domView(): ViewPort {
  * fetched at once (the splash screen waits for it), in a browser with the
  * outside components once the first screen is up.
  */
-const frame = LoadOnce(() => import('../frame/frame-plugins'));
-const framing = LoadOnce(async () => {
-  (await frame.load()).FrameTheWebView(onPhone());
+const frame = loadOnce(() => import('../frame/frame-plugins'));
+const framing = loadOnce(async () => {
+  (await frame.load()).frameTheWebView(onPhone());
   return true;
 });
 
@@ -170,7 +170,7 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
         else (screen.orientation as ScreenOrientation & { unlock?: () => void })?.unlock?.();
       },
     },
-    overlay: phone ? HidingSplash(domOverlay(), async () => (await frame.load()).HideSplash()) : domOverlay(),
+    overlay: phone ? hidingSplash(domOverlay(), async () => (await frame.load()).hideSplash()) : domOverlay(),
     http: fetchHttp(),
     view: domView(),
     camera: {

@@ -4,7 +4,7 @@
 // own). In a browser the picture opens in a new tab.
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { DecodeBase64 } from '../storage/base64';
+import { decodeBase64 } from '../storage/base64';
 import type { FileViewerPort } from '../ports/port-types';
 
 type Done = ((result?: unknown) => void) | undefined;
@@ -19,7 +19,7 @@ async function showOnPhone(fileName: string, base64: string): Promise<unknown> {
 const TAB_URL_LIFETIME_MS = 60_000;
 
 function showInTab(fileName: string, base64: string, contentType: string): void {
-  const url = URL.createObjectURL(new Blob([DecodeBase64(base64)], { type: contentType }));
+  const url = URL.createObjectURL(new Blob([decodeBase64(base64)], { type: contentType }));
   const tab = window.open(url, '_blank');
   if (!tab) {
     URL.revokeObjectURL(url);

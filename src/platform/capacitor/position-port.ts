@@ -5,7 +5,7 @@
 // with a code in the W3C form (1 permission denied, 2 position unavailable,
 // 3 timeout) and a message.
 import { Geolocation } from '@capacitor/geolocation';
-import { Attempt } from '../ports/attempt';
+import { tryCall } from '../ports/attempt';
 import type { GeoPosition, PositionPort } from '../ports/port-types';
 import { positionUnavailable } from '../ports/unavailable-ports';
 
@@ -59,7 +59,7 @@ export function createPosition(
     const plugin = sources.plugin ?? (Geolocation as unknown as PluginLike);
     return {
       getGPSInformation(success, failure) {
-        Attempt(() => plugin.getCurrentPosition(OPTIONS)).then(
+        tryCall(() => plugin.getCurrentPosition(OPTIONS)).then(
           (position) => success(copyPosition(position)),
           (reason) => failure(toFailure(reason)),
         );

@@ -24,9 +24,9 @@ vi.mock('@capacitor/preferences', () => ({
 }));
 
 const { preferencesBackend } = await import('./preferences-backend');
-const { SetLogSink } = await import('../ports/platform-log');
+const { setLogSink } = await import('../ports/platform-log');
 const logged: LogEntry[] = [];
-SetLogSink((entry) => void logged.push(entry));
+setLogSink((entry) => void logged.push(entry));
 
 beforeEach(() => {
   native.values = new Map([

@@ -4,7 +4,7 @@
 // A native write finishes after the call; its outcome goes back to the store,
 // which undoes a write that failed (see ../storage/settings-store.ts).
 import { Preferences } from '@capacitor/preferences';
-import { Attempt } from '../ports/attempt';
+import { tryCall } from '../ports/attempt';
 import { Log } from '../ports/platform-log';
 import type { StoreBackend } from '../storage/settings-store';
 
@@ -40,7 +40,7 @@ export function preferencesBackend(prefix: string, budget = NATIVE_STORE_BUDGET)
       if (size !== undefined && total - (before ?? 0) + size > budget) return false;
       account(key, size);
       const name = prefix + key;
-      return Attempt(() => (raw === null ? Preferences.remove({ key: name }) : Preferences.set({ key: name, value: raw }))).then(
+      return tryCall(() => (raw === null ? Preferences.remove({ key: name }) : Preferences.set({ key: name, value: raw }))).then(
         () => true,
         (failure: unknown) => {
           Log.warn('The phone store did not take a write', failure);

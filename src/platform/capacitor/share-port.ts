@@ -15,7 +15,7 @@
 // Each send ends in exactly one of its handlers: success once the sheet
 // reports the share done, error when it is cancelled or cannot open.
 import { Share } from '@capacitor/share';
-import { Attempt } from '../ports/attempt';
+import { tryCall } from '../ports/attempt';
 import type { ShareDone, SharePort } from '../ports/port-types';
 
 export interface ShareSheetOptions {
@@ -64,14 +64,14 @@ function fileList(value: unknown): string[] | undefined {
 
 export function createShare(native: boolean, sheet: ShareSheet = native ? pluginSheet() : browserSheet()): SharePort {
   function ask(callback: (available: boolean) => void): void {
-    Attempt(() => sheet.canShare()).then(
+    tryCall(() => sheet.canShare()).then(
       (available) => callback(available === true),
       () => callback(false),
     );
   }
 
   function send(options: ShareSheetOptions, success: ShareDone, error: ShareDone): void {
-    Attempt(() => sheet.share(options)).then(
+    tryCall(() => sheet.share(options)).then(
       (result) => success(result),
       (failure) => error(failure),
     );

@@ -5,14 +5,14 @@
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
-import { FollowThemeColor, KeepFocusedFieldVisible, ViewportKeyboard, type StatusBarLike } from './web-view-chrome';
+import { followThemeColor, keepFocusedFieldVisible, viewportKeyboard, type StatusBarLike } from './web-view-chrome';
 import { Log } from '../ports/platform-log';
 
-export const HideSplash = (): Promise<void> => SplashScreen.hide();
+export const hideSplash = (): Promise<void> => SplashScreen.hide();
 
 /** The status bar in the page's theme colour, and the focused field kept clear of the keyboard. */
-export function FrameTheWebView(native: boolean): void {
-  if (native) FollowThemeColor(StatusBar as StatusBarLike, document, window);
+export function frameTheWebView(native: boolean): void {
+  if (native) followThemeColor(StatusBar as StatusBarLike, document, window);
   const viewport = window.visualViewport;
   const onKeyboardShown = native
     ? (handler: () => void) =>
@@ -20,9 +20,9 @@ export function FrameTheWebView(native: boolean): void {
           Log.warn('The keyboard listener could not be added: a focused field may stay under the keyboard', failure),
         )
     : viewport
-      ? ViewportKeyboard(viewport, (listener) => document.addEventListener('focusin', listener))
+      ? viewportKeyboard(viewport, (listener) => document.addEventListener('focusin', listener))
       : null;
   if (onKeyboardShown) {
-    KeepFocusedFieldVisible({ focused: () => document.activeElement as HTMLElement | null, onKeyboardShown });
+    keepFocusedFieldVisible({ focused: () => document.activeElement as HTMLElement | null, onKeyboardShown });
   }
 }

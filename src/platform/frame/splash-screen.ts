@@ -12,7 +12,7 @@ import type { OverlayPort } from '../ports/port-types';
 export const SPLASH_LONGEST_MS = 3000;
 
 /** An overlay whose first hide also hides the splash screen, which goes by itself after `longestMs` at the latest. */
-export function HidingSplash(
+export function hidingSplash(
   overlay: OverlayPort,
   hideSplash: () => Promise<unknown>,
   longestMs = SPLASH_LONGEST_MS,

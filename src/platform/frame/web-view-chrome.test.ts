@@ -1,21 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  FollowThemeColor,
-  KeepFocusedFieldVisible,
-  StatusBarStyleFor,
-  ThemeColor,
-  ViewportKeyboard,
+  followThemeColor,
+  keepFocusedFieldVisible,
+  statusBarStyleFor,
+  themeColor,
+  viewportKeyboard,
   type MediaLike,
   type PageLike,
   type StatusBarLike,
 } from './web-view-chrome';
-import { HidingSplash } from './splash-screen';
+import { hidingSplash } from './splash-screen';
 
 describe('the splash screen', () => {
   it('goes with the first hide of the busy overlay, once', () => {
     const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
     const hideSplash = vi.fn(async () => {});
-    const shown = HidingSplash(overlay, hideSplash);
+    const shown = hidingSplash(overlay, hideSplash);
     shown.show();
     expect(hideSplash).not.toHaveBeenCalled();
     shown.hide();
@@ -31,7 +31,7 @@ describe('the splash screen', () => {
     try {
       const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
       const hideSplash = vi.fn(async () => {});
-      const shown = HidingSplash(overlay, hideSplash, 3000);
+      const shown = hidingSplash(overlay, hideSplash, 3000);
       vi.advanceTimersByTime(2999);
       expect(hideSplash).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -46,7 +46,7 @@ describe('the splash screen', () => {
 
   it('lets the overlay go even when the plugin fails', async () => {
     const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
-    HidingSplash(overlay, () => Promise.reject(new Error('not implemented'))).hide();
+    hidingSplash(overlay, () => Promise.reject(new Error('not implemented'))).hide();
     await Promise.resolve();
     expect(overlay.hide).toHaveBeenCalledOnce();
   });
@@ -62,7 +62,7 @@ describe('the status bar', () => {
     ['a mid yellow', '#f0c000', 'LIGHT'],
     ['a colour it cannot read', 'steelblue', 'DARK'],
   ] as const)('icons on %s', (_name, color, style) => {
-    expect(StatusBarStyleFor(color)).toBe(style);
+    expect(statusBarStyleFor(color)).toBe(style);
   });
 
   function page(metas: Record<string, string | undefined>[]): PageLike {
@@ -94,7 +94,7 @@ describe('the status bar', () => {
     ['a dark colour of its own, light', LIGHT_AND_DARK, false, '#0b5cab'],
     ['no theme colour', [], false, null],
   ])('takes the page\'s theme colour: %s', (_name, metas, dark, color) => {
-    expect(ThemeColor(page(metas), scheme(dark))).toBe(color);
+    expect(themeColor(page(metas), scheme(dark))).toBe(color);
   });
 
   it('is coloured at once and again when the colour scheme changes', async () => {
@@ -104,7 +104,7 @@ describe('the status bar', () => {
       setStyle: async (options) => void painted.push(options),
     };
     const media = scheme(false);
-    FollowThemeColor(bar, page(LIGHT_AND_DARK), media);
+    followThemeColor(bar, page(LIGHT_AND_DARK), media);
     media.dark = true;
     media.change();
     expect(painted).toEqual([{ color: '#0b5cab' }, { style: 'DARK' }, { color: '#111827' }, { style: 'DARK' }]);
@@ -124,7 +124,7 @@ describe('a field under the keyboard', () => {
     ['a button', field('BUTTON'), 0],
   ])('is scrolled into view when the keyboard comes up: %s', (_name, focused, scrolls) => {
     let shown = () => {};
-    KeepFocusedFieldVisible({ focused: () => focused, onKeyboardShown: (handler) => (shown = handler) });
+    keepFocusedFieldVisible({ focused: () => focused, onKeyboardShown: (handler) => (shown = handler) });
     shown();
     expect(focused.scrollIntoView).toHaveBeenCalledTimes(scrolls);
     if (scrolls) expect(focused.scrollIntoView).toHaveBeenCalledWith({ block: 'center', behavior: 'auto' });
@@ -132,7 +132,7 @@ describe('a field under the keyboard', () => {
 
   it('nothing focused: nothing moves', () => {
     let shown = () => {};
-    KeepFocusedFieldVisible({ focused: () => null, onKeyboardShown: (handler) => (shown = handler) });
+    keepFocusedFieldVisible({ focused: () => null, onKeyboardShown: (handler) => (shown = handler) });
     expect(() => shown()).not.toThrow();
   });
 
@@ -150,7 +150,7 @@ describe('a field under the keyboard', () => {
         focus: () => focusListeners.forEach((listener) => listener()),
       };
       const shown = vi.fn();
-      ViewportKeyboard(view, (listener) => focusListeners.push(listener))(shown);
+      viewportKeyboard(view, (listener) => focusListeners.push(listener))(shown);
       return { view, shown };
     }
 

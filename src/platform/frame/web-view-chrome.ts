@@ -10,7 +10,7 @@
 import { Log } from '../ports/platform-log';
 
 /** "DARK" (light icons) on a dark colour, "LIGHT" (dark icons) on a light one; by the colour's relative luminance. */
-export function StatusBarStyleFor(color: string): 'DARK' | 'LIGHT' {
+export function statusBarStyleFor(color: string): 'DARK' | 'LIGHT' {
   const hex = /^#([0-9a-f]{6})$/i.exec(color.trim())?.[1];
   if (!hex) return 'DARK';
   const [r, g, b] = [0, 2, 4].map((at) => {
@@ -35,7 +35,7 @@ export interface MediaLike {
 }
 
 /** The theme colour the page declares for the colour scheme in force: the first matching meta. */
-export function ThemeColor(page: PageLike, media: MediaLike): string | null {
+export function themeColor(page: PageLike, media: MediaLike): string | null {
   for (const meta of Array.from(page.querySelectorAll('meta[name="theme-color"]'))) {
     const query = meta.getAttribute('media');
     if (!query || media.matchMedia(query).matches) return meta.getAttribute('content');
@@ -49,13 +49,13 @@ export interface StatusBarLike {
 }
 
 /** Colours the status bar with the page's theme colour now and whenever the colour scheme changes. */
-export function FollowThemeColor(statusBar: StatusBarLike, page: PageLike, media: MediaLike): void {
+export function followThemeColor(statusBar: StatusBarLike, page: PageLike, media: MediaLike): void {
   const paint = () => {
-    const color = ThemeColor(page, media);
+    const color = themeColor(page, media);
     if (!color) return;
     const failed = (failure: unknown) => Log.debug('The status bar did not take its colour', failure);
     statusBar.setBackgroundColor({ color }).catch(failed);
-    statusBar.setStyle({ style: StatusBarStyleFor(color) }).catch(failed);
+    statusBar.setStyle({ style: statusBarStyleFor(color) }).catch(failed);
   };
   paint();
   media.matchMedia('(prefers-color-scheme: dark)').addEventListener?.('change', paint);
@@ -77,7 +77,7 @@ export interface KeyboardSurroundings {
 const FIELDS = new Set(['INPUT', 'TEXTAREA', 'SELECT', 'ION-INPUT', 'ION-TEXTAREA', 'ION-SELECT']);
 
 /** Scrolls the focused field into the visible part of the screen each time the keyboard comes up. */
-export function KeepFocusedFieldVisible(surroundings: KeyboardSurroundings): void {
+export function keepFocusedFieldVisible(surroundings: KeyboardSurroundings): void {
   surroundings.onKeyboardShown(() => {
     const field = surroundings.focused();
     if (field && (FIELDS.has(field.tagName.toUpperCase()) || field.isContentEditable)) {
@@ -96,7 +96,7 @@ export interface ViewportLike {
  * viewport grows shorter (by more than a toolbar's worth), and a field focused
  * while it is up counts as shown again.
  */
-export function ViewportKeyboard(viewport: ViewportLike, onFocus: (listener: () => void) => void): (handler: () => void) => void {
+export function viewportKeyboard(viewport: ViewportLike, onFocus: (listener: () => void) => void): (handler: () => void) => void {
   return (handler) => {
     let fullHeight = viewport.height;
     let up = false;

@@ -3,7 +3,7 @@
  * at once gives a rejected promise instead, so that the failure reaches the
  * same handler either way.
  */
-export function Attempt<T>(call: () => T | Promise<T>): Promise<T> {
+export function tryCall<T>(call: () => T | Promise<T>): Promise<T> {
   try {
     return Promise.resolve(call());
   } catch (cause) {

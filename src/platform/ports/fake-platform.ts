@@ -2,7 +2,7 @@
 // in place through the same seam that production uses and hands back the
 // controls that tests drive them with.
 import { installPlatform } from './platform';
-import { SetLogSink } from './platform-log';
+import { setLogSink } from './platform-log';
 import { memoryPhotoStore } from '../storage/photo-store';
 import { unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable-ports';
 import type {
@@ -217,7 +217,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     view: { focused: [], scrolled: 0 },
     log: [],
   };
-  SetLogSink((entry) => void controls.log.push(entry));
+  setLogSink((entry) => void controls.log.push(entry));
 
   const google: GooglePort = {
     SilentLogin: (_s, failure) => failure('not configured'),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LoadOnce, lazyPort } from './lazy-ports';
+import { loadOnce, lazyPort } from './lazy-ports';
 import type { CameraPort, PositionPort, SharePort } from './port-types';
 import { unavailableCamera, unavailablePosition, unavailableShare } from './unavailable-ports';
 
@@ -14,10 +14,10 @@ function flakyLoader<T>(value: T, failures: number) {
   return loader;
 }
 
-describe('LoadOnce', () => {
+describe('loadOnce', () => {
   it('tries a failed load again at the next use, and keeps a loaded value', async () => {
     const loader = flakyLoader('code', 1);
-    const code = LoadOnce(loader);
+    const code = loadOnce(loader);
     await expect(code.load()).rejects.toThrow(TypeError);
     expect(code.loaded()).toBeNull();
     await expect(code.load()).resolves.toBe('code');
@@ -28,7 +28,7 @@ describe('LoadOnce', () => {
 
   it('tells of a load that succeeded without starting one', async () => {
     const loader = flakyLoader('code', 1);
-    const code = LoadOnce(loader);
+    const code = loadOnce(loader);
     let told: string | null = null;
     void code.whenLoaded().then((value) => (told = value));
     await Promise.resolve();
@@ -43,7 +43,7 @@ describe('LoadOnce', () => {
 
   it('lets calls made while a load is under way share it', async () => {
     const loader = flakyLoader('code', 1);
-    const code = LoadOnce(loader);
+    const code = loadOnce(loader);
     const results = await Promise.allSettled([code.load(), code.load()]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     expect(loader).toHaveBeenCalledTimes(1);

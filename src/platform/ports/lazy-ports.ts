@@ -19,7 +19,7 @@ export interface LoadOnce<T> {
 }
 
 /** Runs the loader at most once at a time and keeps what it gives; a failed load is tried again at the next call. */
-export function LoadOnce<T>(loader: Loader<T>): LoadOnce<T> {
+export function loadOnce<T>(loader: Loader<T>): LoadOnce<T> {
   let value: T | null = null;
   let loading: Promise<T> | null = null;
   const waiting: ((loaded: T) => void)[] = [];
@@ -63,7 +63,7 @@ type Method = (...args: unknown[]) => unknown;
  * exactly one of its handlers; the next call tries the load again.
  */
 export function lazyPort<T extends object>(load: Loader<T>, unavailable: T): LazyPort<T> {
-  const code = LoadOnce(load);
+  const code = loadOnce(load);
   const method = (on: T, name: PropertyKey) => on[name as keyof T] as Method;
   const port = new Proxy({} as T, {
     get(_target, name) {

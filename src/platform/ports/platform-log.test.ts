@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from './fake-platform';
-import { DescribeFailure, Log, SetLogSink, consoleSink } from './platform-log';
+import { describeFailure, Log, setLogSink, consoleSink } from './platform-log';
 import { createStore, webStorageBackend } from '../storage/settings-store';
 import type { LogEntry } from './port-types';
 
@@ -45,28 +45,28 @@ describe('the log never carries what a failure holds', () => {
     { name: 'an Error-like record with a name made of data', failure: () => ({ name: CIPHER_TEXT, message: 'x' }), secrets: [CIPHER_TEXT] },
   ])('$name', ({ failure, secrets }) => {
     const entries: LogEntry[] = [];
-    const previous = SetLogSink((entry) => entries.push(entry));
+    const previous = setLogSink((entry) => entries.push(entry));
     try {
       Log.error('Something failed', failure());
     } finally {
-      SetLogSink(previous);
+      setLogSink(previous);
     }
     expect(entries).toHaveLength(1);
     expectNoneOf(secrets, JSON.stringify(entries));
   });
 
   it('keeps the kind of a failure and the words of its message', () => {
-    expect(DescribeFailure(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))).toBe(
+    expect(describeFailure(new DOMException('The quota has been exceeded.', 'QuotaExceededError'))).toBe(
       'QuotaExceededError: The quota has been exceeded.',
     );
-    expect(DescribeFailure(new TypeError('Failed to fetch'))).toBe('TypeError: Failed to fetch');
-    expect(DescribeFailure(null)).toBe('null');
-    expect(DescribeFailure(undefined)).toBe('undefined');
-    expect(DescribeFailure({ status: 0 })).toBe('object');
+    expect(describeFailure(new TypeError('Failed to fetch'))).toBe('TypeError: Failed to fetch');
+    expect(describeFailure(null)).toBe('null');
+    expect(describeFailure(undefined)).toBe('undefined');
+    expect(describeFailure({ status: 0 })).toBe('object');
   });
 
   it('takes only messages written in the code', () => {
-    const previous = SetLogSink(() => {});
+    const previous = setLogSink(() => {});
     try {
       const made = String(Date.now());
       // @ts-expect-error a message built at run time could carry anything
@@ -74,7 +74,7 @@ describe('the log never carries what a failure holds', () => {
       // @ts-expect-error the same for a variable of type string
       Log.warn(made as string);
     } finally {
-      SetLogSink(previous);
+      setLogSink(previous);
     }
   });
 });
@@ -92,13 +92,13 @@ describe('where the log goes', () => {
   });
 
   it('a sink that throws does not make the caller fail', () => {
-    const previous = SetLogSink(() => {
+    const previous = setLogSink(() => {
       throw new Error('console gone');
     });
     try {
       expect(() => Log.error('Something failed')).not.toThrow();
     } finally {
-      SetLogSink(previous);
+      setLogSink(previous);
     }
   });
 });

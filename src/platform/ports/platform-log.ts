@@ -18,7 +18,7 @@ const TOKEN_RUN = /[A-Za-z0-9+/=_.:-]+/g;
 const QUOTED = /"[^"]*"?|'[^']*'?|`[^`]*`?/g;
 
 /** What the log keeps of a failure: its kind and a message that can hold no data. */
-export function DescribeFailure(failure: unknown): string {
+export function describeFailure(failure: unknown): string {
   if (failure instanceof Error || isErrorLike(failure)) {
     const { name, message } = failure as { name: unknown; message: unknown };
     const kind = typeof name === 'string' && /^[A-Za-z]{1,40}$/.test(name) ? name : 'Error';
@@ -62,14 +62,14 @@ export const consoleSink: LogSink = (entry) => {
 let sink: LogSink = consoleSink;
 
 /** Puts a sink in place (the fake platform keeps the entries); gives the one it replaces. */
-export function SetLogSink(next: LogSink): LogSink {
+export function setLogSink(next: LogSink): LogSink {
   const previous = sink;
   sink = next;
   return previous;
 }
 
 function write(level: LogLevel, message: string, failure: unknown, hasFailure: boolean): void {
-  const entry: LogEntry = hasFailure ? { level, message, failure: DescribeFailure(failure) } : { level, message };
+  const entry: LogEntry = hasFailure ? { level, message, failure: describeFailure(failure) } : { level, message };
   try {
     sink(entry);
   } catch {

@@ -1,7 +1,7 @@
 // Base64 (standard alphabet, "=" padding) to and from bytes, for the cipher
 // texts, the sealed store entries and the photos.
 
-export function EncodeBase64(bytes: Uint8Array): string {
+export function encodeBase64(bytes: Uint8Array): string {
   let binary = '';
   // In slices, so that a large photo does not overflow the argument list.
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -11,7 +11,7 @@ export function EncodeBase64(bytes: Uint8Array): string {
 }
 
 /** The bytes of Base64 text; throws on text that is no Base64. */
-export function DecodeBase64(base64: string): Uint8Array<ArrayBuffer> {
+export function decodeBase64(base64: string): Uint8Array<ArrayBuffer> {
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -22,29 +22,29 @@ export function DecodeBase64(base64: string): Uint8Array<ArrayBuffer> {
 const BASE64_TEXT = /^[A-Za-z0-9+/=\t\n\f\r ]*$/;
 
 /**
- * As DecodeBase64, without a long task on the calling thread where the
+ * As decodeBase64, without a long task on the calling thread where the
  * browser can decode elsewhere: fetch reads the bytes of a data: address of
  * the text (a photo's megabyte would hold the thread for the length of a
- * frame or more). Rejects on text that is no Base64, as DecodeBase64 throws.
+ * frame or more). Rejects on text that is no Base64, as decodeBase64 throws.
  */
-export async function DecodeBase64OffThread(base64: string): Promise<Uint8Array<ArrayBuffer>> {
-  if (typeof fetch !== 'function' || !BASE64_TEXT.test(base64)) return DecodeBase64(base64);
+export async function decodeBase64OffThread(base64: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (typeof fetch !== 'function' || !BASE64_TEXT.test(base64)) return decodeBase64(base64);
   try {
     return new Uint8Array(await (await fetch('data:application/octet-stream;base64,' + base64)).arrayBuffer());
   } catch {
     // A browser that does not read the address: decoded here instead.
-    return DecodeBase64(base64);
+    return decodeBase64(base64);
   }
 }
 
 /**
- * As EncodeBase64, without holding up the calling thread where the browser can
+ * As encodeBase64, without holding up the calling thread where the browser can
  * encode elsewhere: a FileReader makes the text of a large photo off it. Takes
  * the bytes themselves or a Blob of them (a photo the scaler encoded).
  */
-export async function EncodeBase64OffThread(data: Uint8Array | Blob): Promise<string> {
+export async function encodeBase64OffThread(data: Uint8Array | Blob): Promise<string> {
   if (typeof FileReader === 'undefined' || typeof Blob === 'undefined') {
-    return EncodeBase64(data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
+    return encodeBase64(data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()));
   }
   const url = await new Promise<string>((resolve, reject) => {
     const reader = new FileReader();

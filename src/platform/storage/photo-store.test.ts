@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DecodeBase64, EncodeBase64 } from './base64';
-import { SetLogSink } from '../ports/platform-log';
+import { decodeBase64, encodeBase64 } from './base64';
+import { setLogSink } from '../ports/platform-log';
 import { sealedPhotoStore, type PhotoBackend } from './photo-store';
 import { secretBoxFromKey } from './sealed-secrets';
 import type { LogEntry } from '../ports/port-types';
@@ -8,11 +8,11 @@ import type { LogEntry } from '../ports/port-types';
 let logged: LogEntry[] = [];
 beforeEach(() => {
   logged = [];
-  SetLogSink((entry) => void logged.push(entry));
+  setLogSink((entry) => void logged.push(entry));
 });
 
 const key = (fill: number) => secretBoxFromKey(new Uint8Array(32).fill(fill));
-const PHOTO = EncodeBase64(Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 256));
+const PHOTO = encodeBase64(Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) % 256));
 
 /** Bytes in a map; each write waits a turn of the event loop, as IndexedDB does. */
 function mapBackend(): PhotoBackend & { bytes: Map<string, Uint8Array>; records: Map<string, Uint8Array>; failing: boolean } {
@@ -51,10 +51,10 @@ describe('the sealed photo store', () => {
     expect(await store.put('a', PHOTO)).toBe(true);
     expect(await store.get('a')).toBe(PHOTO);
     const lying = backend.bytes.get('a')!;
-    const clear = DecodeBase64(PHOTO);
+    const clear = decodeBase64(PHOTO);
     // A nonce and a tag more than the photo, and none of its bytes in order.
     expect(lying.length).toBe(clear.length + 12 + 16);
-    expect(EncodeBase64(lying)).not.toContain(PHOTO.slice(100, 140));
+    expect(encodeBase64(lying)).not.toContain(PHOTO.slice(100, 140));
     expect(await store.ids()).toEqual(['a']);
     expect(await store.get('missing')).toBeNull();
   });
@@ -104,7 +104,7 @@ describe('the sealed photo store', () => {
 
   it.each([
     ['its text alone, decoded', undefined],
-    ['its JPEG bytes beside the text, kept as they are', new Blob([DecodeBase64(PHOTO)], { type: 'image/jpeg' })],
+    ['its JPEG bytes beside the text, kept as they are', new Blob([decodeBase64(PHOTO)], { type: 'image/jpeg' })],
   ])('keeps a photo from %s, and reads back the same text', async (_name, jpeg) => {
     const backend = mapBackend();
     const box = key(1);
@@ -112,7 +112,7 @@ describe('the sealed photo store', () => {
     expect(await store.put('draft', PHOTO, jpeg)).toBe(true);
     expect(await store.putRecord('outbox/1', { a: 1 }, PHOTO, jpeg)).toBe(true);
     for (const id of ['draft', 'outbox/1']) {
-      expect(await box.openBytes(backend.bytes.get(id)!)).toEqual(DecodeBase64(PHOTO));
+      expect(await box.openBytes(backend.bytes.get(id)!)).toEqual(decodeBase64(PHOTO));
       expect(await store.get(id)).toBe(PHOTO);
     }
   });

@@ -6,7 +6,7 @@
 // IndexedDB transaction: both are kept or neither. Where the browser offers no
 // IndexedDB or no key, photos and records are kept for the run only, never in
 // the clear.
-import { DecodeBase64OffThread, EncodeBase64OffThread } from './base64';
+import { decodeBase64OffThread, encodeBase64OffThread } from './base64';
 import { request } from './idb-request';
 import { Log } from '../ports/platform-log';
 import type { SecretBox } from './sealed-secrets';
@@ -27,7 +27,7 @@ export interface PhotoBackend {
 
 /** A photo's bytes: those of its JPEG where at hand, else its text's, decoded off the main thread. */
 const photoBytes = async (base64: string, jpeg?: Blob): Promise<Uint8Array<ArrayBuffer>> =>
-  jpeg ? new Uint8Array(await jpeg.arrayBuffer()) : DecodeBase64OffThread(base64);
+  jpeg ? new Uint8Array(await jpeg.arrayBuffer()) : decodeBase64OffThread(base64);
 
 const encodeRecord = (record: unknown) => new TextEncoder().encode(JSON.stringify(record));
 const decodeRecord = (bytes: Uint8Array): unknown => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
@@ -65,7 +65,7 @@ export function sealedPhotoStore(backend: PhotoBackend, box: SecretBox): PhotoSt
       inTurn(async () => {
         const sealed = await backend.get(id);
         const clear = sealed && (await box.openBytes(sealed));
-        return clear ? EncodeBase64OffThread(clear) : null;
+        return clear ? encodeBase64OffThread(clear) : null;
       }, null, 'A kept photo was not read'),
     remove: (id) => inTurn(() => backend.remove(id), undefined, 'A kept photo was not removed'),
     ids: () => inTurn(() => backend.ids(), [], 'The kept photos were not listed'),

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadAes } from './aes-code';
-import { SetLogSink } from '../ports/platform-log';
+import { setLogSink } from '../ports/platform-log';
 import { deviceSecretBox, secretBoxFromKey, type KeyRecord, type KeyVault } from './sealed-secrets';
 import { createStore, memoryBackend } from './settings-store';
 import type { LogEntry } from '../ports/port-types';
@@ -54,7 +54,7 @@ const logged: LogEntry[] = [];
 
 beforeAll(async () => {
   await loadAes();
-  SetLogSink((entry) => void logged.push(entry));
+  setLogSink((entry) => void logged.push(entry));
 });
 
 beforeEach(() => {

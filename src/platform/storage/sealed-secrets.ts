@@ -11,7 +11,7 @@
 // data key is unwrapped into the page's memory when the store loads, where such
 // script can use it, and the store holds the clear values in memory too.
 import { aes, loadAes } from './aes-code';
-import { DecodeBase64, EncodeBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from './base64';
 import { request } from './idb-request';
 import { Log } from '../ports/platform-log';
 
@@ -47,11 +47,11 @@ export function secretBoxFromKey(key: Uint8Array): SecretBox {
       const module = aes();
       if (!module) return null;
       const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-      return EncodeBase64(joinSealed(nonce, module.gcm(key, nonce).encrypt(new TextEncoder().encode(text))));
+      return encodeBase64(joinSealed(nonce, module.gcm(key, nonce).encrypt(new TextEncoder().encode(text))));
     },
     async open(sealed) {
       try {
-        const clear = await box.openBytes(DecodeBase64(sealed));
+        const clear = await box.openBytes(decodeBase64(sealed));
         return clear && new TextDecoder('utf-8', { fatal: true }).decode(clear);
       } catch (failure) {
         Log.warn('A sealed value did not open under this device key', failure);

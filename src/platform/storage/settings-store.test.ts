@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadAes } from './aes-code';
 import { secretBoxFromKey, type SecretBox } from './sealed-secrets';
-import { SetLogSink } from '../ports/platform-log';
+import { setLogSink } from '../ports/platform-log';
 import { createStore, memoryBackend, webStorageBackend, type StoreBackend } from './settings-store';
 
 const SECRET_KEYS = ['token', 'lastPass'] as const;
@@ -328,13 +328,13 @@ describe('settings store whose sealing key comes after it has loaded', () => {
     expect(opened).not.toHaveBeenCalled();
 
     const logged: string[] = [];
-    const previous = SetLogSink((entry) => void logged.push(entry.level));
+    const previous = setLogSink((entry) => void logged.push(entry.level));
     try {
       // A caller that did not wait gets nothing, and the fault is logged.
       expect(store.get('lastPass')).toBeUndefined();
       expect(logged).toEqual(['error']);
     } finally {
-      SetLogSink(previous);
+      setLogSink(previous);
     }
 
     await give(secretBoxFromKey(key));
@@ -511,12 +511,12 @@ describe('the browser store backend (localStorage under a prefix)', () => {
     expect(Object.fromEntries(storage.entries)).toEqual({ ...others, 'app.lang': '{"v":"es-ES"}' });
 
     const logged: string[] = [];
-    const previous = SetLogSink((entry) => void logged.push(`${entry.level} ${entry.failure}`));
+    const previous = setLogSink((entry) => void logged.push(`${entry.level} ${entry.failure}`));
     try {
       storage.quota = 0;
       expect(backend.write('lang', '{"v":"en-US"}')).toBe(false);
     } finally {
-      SetLogSink(previous);
+      setLogSink(previous);
     }
     expect(storage.entries.get('app.lang')).toBe('{"v":"es-ES"}');
     expect(logged).toEqual(['warn QuotaExceededError: The quota has been exceeded.']);

@@ -7,9 +7,9 @@
 // copy), so that it starts also while the signal is gone.
 import BodyWorker from './body-worker.ts?worker&inline';
 import { Log } from '../ports/platform-log';
-import { WORKER_UNAVAILABLE, WorkerCalls } from './worker-calls';
+import { WORKER_UNAVAILABLE, workerCalls } from './worker-calls';
 
-const worker = WorkerCalls<{ text: string }, Blob>(
+const worker = workerCalls<{ text: string }, Blob>(
   () => new BodyWorker(),
   ({ bytes }) => {
     if (bytes instanceof Blob) return bytes;
@@ -20,12 +20,12 @@ const worker = WorkerCalls<{ text: string }, Blob>(
 const workers = () => typeof Worker !== 'undefined';
 
 /** A large body may be sent soon: the worker starts, so that the body does not wait for it. */
-export function StartBodyEncoder(): void {
+export function startBodyEncoder(): void {
   if (workers()) worker.start();
 }
 
 /** The UTF-8 bytes of the text, as a Blob. */
-export async function EncodeBody(text: string): Promise<Blob> {
+export async function encodeBody(text: string): Promise<Blob> {
   if (workers() && worker.usable()) {
     try {
       return await worker.call({ text });

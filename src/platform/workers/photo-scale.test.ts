@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeBase64, DecodeBase64OffThread } from '../storage/base64';
-import { FitWithin } from './photo-scale';
+import { decodeBase64, decodeBase64OffThread } from '../storage/base64';
+import { fitWithin } from './photo-scale';
 
-describe('FitWithin', () => {
+describe('fitWithin', () => {
   it.each([
     { name: '12 MP landscape', size: [4000, 3000], fit: [1024, 768] },
     { name: 'portrait', size: [3000, 4000], fit: [768, 1024] },
@@ -11,24 +11,24 @@ describe('FitWithin', () => {
     { name: 'a sliver keeps one pixel', size: [100000, 10], fit: [1024, 1] },
     { name: 'no pixels', size: [0, 0], fit: [0, 0] },
   ])('$name', ({ size, fit }) => {
-    expect(FitWithin(size[0], size[1], 1024, 1024)).toEqual({ width: fit[0], height: fit[1] });
+    expect(fitWithin(size[0], size[1], 1024, 1024)).toEqual({ width: fit[0], height: fit[1] });
   });
 });
 
-describe('DecodeBase64', () => {
+describe('decodeBase64', () => {
   it('gives the bytes, and throws at once on text that is no Base64', () => {
-    expect([...DecodeBase64('/9j/2Q==')]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
-    expect(() => DecodeBase64('data:image/jpeg;base64,/9j/')).toThrow();
+    expect([...decodeBase64('/9j/2Q==')]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    expect(() => decodeBase64('data:image/jpeg;base64,/9j/')).toThrow();
   });
 });
 
-describe('DecodeBase64OffThread', () => {
+describe('decodeBase64OffThread', () => {
   it.each([
     ['plain text', '/9j/2Q=='],
     ['text broken over lines', '/9j/\n2Q==\r\n'],
     ['no text', ''],
-  ])('gives the bytes DecodeBase64 gives, from %s', async (_name, text) => {
-    expect(await DecodeBase64OffThread(text)).toEqual(DecodeBase64(text));
+  ])('gives the bytes decodeBase64 gives, from %s', async (_name, text) => {
+    expect(await decodeBase64OffThread(text)).toEqual(decodeBase64(text));
   });
 
   it.each([
@@ -36,8 +36,8 @@ describe('DecodeBase64OffThread', () => {
     ['escaped characters, which an address would read', '%2F9j%2F2Q%3D%3D'],
     ['a cut that an address would drop', '/9j/2Q==#more'],
     ['a broken end', '/9j/2'],
-  ])('rejects %s, as DecodeBase64 throws', async (_name, text) => {
-    expect(() => DecodeBase64(text)).toThrow();
-    await expect(DecodeBase64OffThread(text)).rejects.toThrow();
+  ])('rejects %s, as decodeBase64 throws', async (_name, text) => {
+    expect(() => decodeBase64(text)).toThrow();
+    await expect(decodeBase64OffThread(text)).rejects.toThrow();
   });
 });

@@ -2,7 +2,7 @@
 // as JPEG, the same on a worker thread and, where there is none, on the main
 // thread. The JPEG comes back as bytes, for drawing, and as the Base64 text
 // that the web API receives, read from the bytes asynchronously.
-import { EncodeBase64OffThread } from '../storage/base64';
+import { encodeBase64OffThread } from '../storage/base64';
 import type { TakenPicture } from '../ports/port-types';
 
 export interface ScaleRequest {
@@ -15,7 +15,7 @@ export interface ScaleRequest {
 }
 
 /** Scales down to fit the box, keeping the aspect ratio; never scales up. */
-export function FitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
   if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 };
   const scale = Math.min(1, maxWidth / width, maxHeight / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
@@ -31,11 +31,11 @@ function draw(context: Context2D | null, source: CanvasImageSource, width: numbe
 }
 
 /** With createImageBitmap and OffscreenCanvas: what the worker runs. */
-export async function ScaleWithOffscreenCanvas(request: ScaleRequest): Promise<TakenPicture & { jpeg: Blob }> {
+export async function scaleWithOffscreenCanvas(request: ScaleRequest): Promise<TakenPicture & { jpeg: Blob }> {
   const bitmap = await createImageBitmap(request.file);
   let jpeg: Blob;
   try {
-    const size = FitWithin(bitmap.width, bitmap.height, request.width, request.height);
+    const size = fitWithin(bitmap.width, bitmap.height, request.width, request.height);
     if (size.width === 0) throw new Error('The picture is empty');
     const canvas = new OffscreenCanvas(size.width, size.height);
     draw(canvas.getContext('2d'), bitmap, size.width, size.height);
@@ -46,7 +46,7 @@ export async function ScaleWithOffscreenCanvas(request: ScaleRequest): Promise<T
   } finally {
     bitmap.close();
   }
-  return { jpeg, base64: await EncodeBase64OffThread(jpeg) };
+  return { jpeg, base64: await encodeBase64OffThread(jpeg) };
 }
 
 function loadImage(file: Blob): Promise<HTMLImageElement> {
@@ -66,12 +66,12 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
 }
 
 /** On the main thread, with a canvas element. */
-export async function ScaleOnMainThread(request: ScaleRequest): Promise<TakenPicture & { jpeg: Blob }> {
+export async function scaleOnMainThread(request: ScaleRequest): Promise<TakenPicture & { jpeg: Blob }> {
   const source: ImageBitmap | HTMLImageElement =
     typeof createImageBitmap === 'function' ? await createImageBitmap(request.file) : await loadImage(request.file);
   const natural =
     source instanceof HTMLImageElement ? { width: source.naturalWidth, height: source.naturalHeight } : source;
-  const size = FitWithin(natural.width, natural.height, request.width, request.height);
+  const size = fitWithin(natural.width, natural.height, request.width, request.height);
   const canvas = document.createElement('canvas');
   try {
     if (size.width === 0) throw new Error('The picture is empty');
@@ -86,5 +86,5 @@ export async function ScaleOnMainThread(request: ScaleRequest): Promise<TakenPic
   );
   canvas.width = 0;
   canvas.height = 0;
-  return { jpeg, base64: await EncodeBase64OffThread(jpeg) };
+  return { jpeg, base64: await encodeBase64OffThread(jpeg) };
 }

@@ -17,7 +17,7 @@ export interface WorkerCalls<Request, Reply> {
  * `create` makes the worker (it runs on the first call or `start`); `read`
  * takes the answer out of a reply, or throws to fail the call.
  */
-export function WorkerCalls<Request extends object, Reply>(
+export function workerCalls<Request extends object, Reply>(
   create: () => Worker,
   read: (reply: Record<string, unknown>) => Reply,
 ): WorkerCalls<Request, Reply> {
