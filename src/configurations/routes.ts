@@ -4,7 +4,7 @@
 // parameter of that name; the first route that matches wins.
 import { screenEntries, type AvailableScreen } from './screens';
 
-/** Screens that are not part of this release: navigating to their routes leaves the shown screen in place. */
+/** @dormant Screens that are not part of this release: navigating to their routes leaves the shown screen in place. */
 type LaterScreen =
   | 'ComingSoon'
   | 'ABMUsers'

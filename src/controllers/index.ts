@@ -21,7 +21,7 @@ export interface IndexState extends LogoutOperations {
   UsuarioLogueado: boolean;
   UsuarioAgencia: boolean;
   MostrarFuncionesAgencia: boolean;
-  /** Menu labels, looked up at creation for the side menu of later releases. */
+  /** @dormant Menu labels, looked up at creation for the side menu of later releases. */
   labels: Record<string, string>;
   shown: ShownScreen | null;
   UpdateOnLine(value: boolean): void;

@@ -1,3 +1,4 @@
+// @dormant No screen calls these yet.
 // abmUsersService: the account requests of the web API (create, create for an
 // outside provider's user, update, change the password, read one, reset the
 // password, the contact form). Each builds its request from the caller's

@@ -1,3 +1,4 @@
+// @dormant No screen calls these yet.
 // parametersService: the catalogue look-ups of the web API (places, agencies,
 // currencies, document types, genders, calculation types, occupations, slider
 // pictures, a walk-in client, the origin agency, companies). All are GET

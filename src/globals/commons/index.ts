@@ -1,3 +1,5 @@
+// @dormant Nothing imports this object yet: the app imports each module of this
+// folder directly.
 // Commons: the one shared utility module, split by concern into the modules of
 // this folder and offered here as one object under the names the rest of the
 // app calls it by.

@@ -3,12 +3,13 @@ import { reactive } from 'vue';
 import { platform } from '../../platform/ports/platform';
 import { Log } from './log';
 
-/** The side menu's settings; this release has no menu entries for it to show. */
+/** @dormant The side menu's settings; this release has no menu entries for it to show. */
 export const sideMenu = reactive({ prepared: false, width: 290, edge: 'right' as const, draggable: true });
 
 /** Bumped each time a screen has replaced the options of its selection lists. */
 export const selectLists = reactive({ revision: 0 });
 
+/** @dormant Prepares the side menu's button; there is no menu to open yet. */
 export function InitMenu(): void {
   sideMenu.prepared = true;
 }

@@ -1,4 +1,4 @@
-// Utilities of Commons that screens of later releases call: reading a person's
+// @dormant Utilities of Commons that screens of later releases call: reading a person's
 // data from the barcode of the national identity card, the check that a user's
 // account data are complete, the phone's position, sharing, showing a PDF file,
 // date conversions, two number patterns, five store-key names and one store read.
