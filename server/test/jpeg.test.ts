@@ -26,26 +26,26 @@ describe('JPEG check', () => {
 
   const script = Buffer.from('<script>alert(1)</script>');
   it.each([
-    ['the four bytes FF D8 FF D9', Buffer.from([0xff, 0xd8, 0xff, 0xd9])],
-    ['a real JPEG followed by a script and FF D9', jpegOf(TINY_JPEG, script, eoi)],
-    ['a real JPEG followed by anything', jpegOf(TINY_JPEG, Buffer.from([0]))],
-    ['a script between two segments', jpegOf(soi, dqt, script, tables.subarray(69), scan, eoi)],
-    ['no start marker', TINY_JPEG.subarray(2)],
-    ['no end marker', TINY_JPEG.subarray(0, TINY_JPEG.length - 2)],
-    ['a segment longer than the file', jpegOf(soi, Buffer.from([0xff, 0xe1, 0x7f, 0xff, 1, 2, 3]), eoi)],
-    ['a segment length below two', jpegOf(soi, Buffer.from([0xff, 0xfe, 0x00, 0x01]), tables, scan, eoi)],
-    ['no frame header', jpegOf(soi, dqt, dcTable, acTable, scan, eoi)],
-    ['two frame headers', jpegOf(soi, tables, frame(8, 8), scan, eoi)],
-    ['a frame of width 0', jpegOf(soi, dqt, frame(0, 8), dcTable, acTable, scan, eoi)],
-    ['a frame of 65535 x 65535', jpegOf(soi, dqt, frame(65535, 65535), dcTable, acTable, scan, eoi)],
-    ['a frame with two components', jpegOf(soi, dqt, frame(8, 8, 2), dcTable, acTable, scan, eoi)],
-    ['a frame whose length does not match its components', jpegOf(soi, dqt, jpegSegment(0xc0, [8, 0, 8, 0, 8, 3, 1, 0x11, 0]), dcTable, acTable, scan, eoi)],
-    ['no scan', jpegOf(soi, tables, eoi)],
-    ['a scan without data', jpegOf(soi, tables, scan.subarray(0, scan.length - 1), eoi)],
-    ['a scan before the frame', jpegOf(soi, dqt, dcTable, acTable, scan, frame(8, 8), eoi)],
-    ['an unknown marker', jpegOf(soi, jpegSegment(0x02, [1]), tables, scan, eoi)],
-    ['a second start marker', jpegOf(soi, soi, tables, scan, eoi)],
-  ])('refuses %s', (_what, data) => {
-    expect(checkJpeg(data)).toHaveProperty('reason');
+    ['the four bytes FF D8 FF D9', Buffer.from([0xff, 0xd8, 0xff, 0xd9]), 'no tiene cuadro o datos de imagen'],
+    ['a real JPEG followed by a script and FF D9', jpegOf(TINY_JPEG, script, eoi), 'tiene datos después de la marca de fin'],
+    ['a real JPEG followed by anything', jpegOf(TINY_JPEG, Buffer.from([0])), 'tiene datos después de la marca de fin'],
+    ['a script between two segments', jpegOf(soi, dqt, script, tables.subarray(69), scan, eoi), 'falta una marca donde debía empezar un segmento'],
+    ['no start marker', TINY_JPEG.subarray(2), 'no empieza con la marca de inicio'],
+    ['no end marker', TINY_JPEG.subarray(0, TINY_JPEG.length - 2), 'falta una marca donde debía empezar un segmento'],
+    ['a segment longer than the file', jpegOf(soi, Buffer.from([0xff, 0xe1, 0x7f, 0xff, 1, 2, 3]), eoi), 'un segmento no cabe en el archivo'],
+    ['a segment length below two', jpegOf(soi, Buffer.from([0xff, 0xfe, 0x00, 0x01]), tables, scan, eoi), 'un segmento no cabe en el archivo'],
+    ['no frame header', jpegOf(soi, dqt, dcTable, acTable, scan, eoi), 'datos de imagen antes del cuadro'],
+    ['two frame headers', jpegOf(soi, tables, frame(8, 8), scan, eoi), 'tiene más de un cuadro'],
+    ['a frame of width 0', jpegOf(soi, dqt, frame(0, 8), dcTable, acTable, scan, eoi), 'dimensiones imposibles'],
+    ['a frame of 65535 x 65535', jpegOf(soi, dqt, frame(65535, 65535), dcTable, acTable, scan, eoi), 'dimensiones imposibles'],
+    ['a frame with two components', jpegOf(soi, dqt, frame(8, 8, 2), dcTable, acTable, scan, eoi), 'cabecera de cuadro inválida'],
+    ['a frame whose length does not match its components', jpegOf(soi, dqt, jpegSegment(0xc0, [8, 0, 8, 0, 8, 3, 1, 0x11, 0]), dcTable, acTable, scan, eoi), 'cabecera de cuadro inválida'],
+    ['no scan', jpegOf(soi, tables, eoi), 'no tiene cuadro o datos de imagen'],
+    ['a scan without data', jpegOf(soi, tables, scan.subarray(0, scan.length - 1), eoi), 'barrido sin datos'],
+    ['a scan before the frame', jpegOf(soi, dqt, dcTable, acTable, scan, frame(8, 8), eoi), 'datos de imagen antes del cuadro'],
+    ['an unknown marker', jpegOf(soi, jpegSegment(0x02, [1]), tables, scan, eoi), 'marca desconocida 0x2'],
+    ['a second start marker', jpegOf(soi, soi, tables, scan, eoi), 'un segmento no cabe en el archivo'],
+  ])('refuses %s', (_what, data, reason) => {
+    expect(checkJpeg(data)).toEqual({ reason });
   });
 });
