@@ -59,6 +59,13 @@ describe('upload bodies', () => {
     expect(r.status).toBe(200);
   });
 
+  it('takes a body that starts with a UTF-8 byte-order mark', async () => {
+    const idVOBL = own();
+    const r = await server.post(SAVE, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(uploadBody({ idVOBL })))]));
+    expect(r.status).toBe(200);
+    expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', Number(idVOBL))).toHaveLength(1);
+  });
+
   it.each([
     ['application/json; charset=iso-8859-1', 415],
     ['application/json; charset=utf-16', 415],
