@@ -273,6 +273,17 @@ describe('what every request meets', () => {
   });
 
   it.each([
+    ['http://evil.example/api/VOBL/ObtenerTiposObligacion', 421],
+    ['http://user@evil.example:8090/api/VOBL/ObtenerTiposObligacion', 421],
+    ['http://localhost@evil.example/api/VOBL/ObtenerTiposObligacion', 421],
+    ['http://localhost:8090/api/VOBL/ObtenerTiposObligacion', 200],
+    ['*', 421],
+  ])('answers the request target %j with %i whatever the Host header says', async (target, status) => {
+    const r = await raw([`GET ${target} HTTP/1.1`, 'Host: 127.0.0.1']);
+    expect(r.status).toBe(status);
+  });
+
+  it.each([
     ['the app', '/', 200],
     ['an operation', '/api/VOBL/ObtenerTiposObligacion', 200],
     ['a refused operation', '/api/VOBL/ObtenerAgencias?idUsuario=x', 400],
