@@ -145,7 +145,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   usuariosRoutes(app, repo, config.cipherIv, await signInGuards(app, { ...DEFAULT_THROTTLE, ...options.throttle }));
   voblRoutes(app, repo, uploads);
-  receiptsPageRoutes(app, repo);
+  receiptsPageRoutes(app, repo, config.receiptsPassword);
 
   const distDir = path.resolve(config.distDir);
   if (fs.existsSync(path.join(distDir, 'index.html'))) {

@@ -18,6 +18,7 @@ describe('settings', () => {
       allowedOrigins: ['http://localhost:5173'],
       distDir: 'dist',
       logLevel: 'info',
+      receiptsPassword: null,
     });
     expect(c.cipherIv.toString('utf8')).toBe('ComprobantesIV16');
   });
