@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { errorBody } from './errors.js';
 import { SECURITY_HEADERS } from './http-guards.js';
 
@@ -30,6 +31,8 @@ export interface ConnectionLimits {
   bodyBudgetBytes: number;
   /** Longest a body waits for room in that budget before it is read anyway. */
   bodyWaitMs: number;
+  /** Requests of one connection handled at once; pipelined ones past these wait for a reply to be read. */
+  repliesPerConnection: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -43,6 +46,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   maxConnectionsPerAddress: 64,
   bodyBudgetBytes: 48 * 1024 * 1024,
   bodyWaitMs: 2_000,
+  repliesPerConnection: 4,
 };
 
 /** Options of Fastify and of Node's HTTP server that carry the limits. */
@@ -117,6 +121,57 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     // Node reads what is left of a body after the reply (its 'end' then comes after 'finish').
     req.once('end', () => open.get(socket)?.state === 'receiving' && set(socket, 'handling'));
     res.once('finish', () => set(socket, 'idle'));
+  });
+}
+
+/**
+ * Backpressure on replies. Node parses every request a client pipelines in one packet before
+ * any reply is written, so a client that sends a hundred photo requests and never reads would
+ * have a hundred photos read and held. Here a connection has at most `limit` requests being
+ * handled, their replies not yet taken by the network; the next waits before its handler runs,
+ * and reading from the connection stops meanwhile (as Node itself stops when replies pile up),
+ * so that what waits is the one packet already read. A reply counts until it is written out
+ * or its connection closes; the requests still waiting on a closed connection are dropped.
+ */
+export function boundRepliesPerConnection(app: FastifyInstance, limit: number): void {
+  interface Line {
+    busy: number;
+    waiting: (() => void)[];
+  }
+  const lines = new WeakMap<Socket, Line>();
+  // Node's own mark of a connection it has stopped reading for its replies' sake: with it set,
+  // Node does not start reading again until the connection has drained.
+  type Paused = Socket & { _paused?: boolean };
+  app.addHook('onRequest', async (req, reply) => {
+    const socket = req.raw.socket as Paused;
+    let line = lines.get(socket);
+    if (!line) {
+      const created: Line = { busy: 0, waiting: [] };
+      lines.set(socket, created);
+      socket.once('close', () => created.waiting.splice(0).forEach((go) => go()));
+      line = created;
+    }
+    if (line.busy >= limit) {
+      if (!socket._paused) {
+        socket._paused = true;
+        socket.pause();
+      }
+      await new Promise<void>((resolve) => line.waiting.push(resolve));
+      if (socket.destroyed) {
+        reply.hijack(); // nobody to answer: the handler does not run
+        return;
+      }
+    }
+    line.busy++;
+    let done = false;
+    const free = () => {
+      if (done) return;
+      done = true;
+      line.busy--;
+      line.waiting.shift()?.();
+    };
+    reply.raw.once('finish', free);
+    reply.raw.once('close', free);
   });
 }
 

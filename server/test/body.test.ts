@@ -5,8 +5,7 @@ import {
   dbState,
   dueItemOfKind,
   expectErrorForm,
-  JPEG_PARTS,
-  jpegSegment,
+  jpegOfSize,
   startServer,
   uploadBody,
   type Reply,
@@ -28,13 +27,6 @@ async function postAs(contentType: string, body: string): Promise<Reply> {
   const res = await fetch(`${server.base}${SAVE}`, { method: 'POST', headers: { 'content-type': contentType }, body });
   const text = await res.text();
   return { status: res.status, headers: res.headers, text, json: JSON.parse(text) };
-}
-
-/** A real JPEG grown with comment segments to about `bytes`, as a camera's metadata grows one. */
-function jpegOfSize(bytes: number): Buffer {
-  const comment = jpegSegment(0xfe, Buffer.alloc(65_000, 0x20));
-  const count = Math.ceil(bytes / comment.length);
-  return Buffer.concat([JPEG_PARTS.soi, ...Array<Buffer>(count).fill(comment), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
 }
 
 describe('upload bodies', () => {

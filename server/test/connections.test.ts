@@ -1,5 +1,6 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rawClient, startServer, trickle, type RawClient, type TestServer } from './helpers.js';
+import { dueItemOfKind, jpegOfSize, rawClient, startServer, trickle, uploadBody, type RawClient, type TestServer } from './helpers.js';
 
 let server: TestServer | undefined;
 /** Raw connections of the test, closed before the server is (a slow one would hold its close up). */
@@ -94,5 +95,40 @@ describe('connection caps', () => {
     await vi.waitFor(async () => expect((await typesFrom('127.0.0.4')).status).toBe(200), { timeout: 5_000, interval: 100 });
     expect(slow.filter((c) => c.socket.destroyed).length).toBeGreaterThan(0);
     expect(young[0].socket.destroyed).toBe(false);
+  });
+});
+
+describe('replies to a client that does not read', () => {
+  it('wait for it: a hundred pipelined photo requests on an unread connection leave the memory as it was', async () => {
+    server = await startServer();
+    const idVOBL = dueItemOfKind(server, 1, { esGasto: true, montoEditable: true });
+    // The largest photo the app sends: a hundred replies of it held at once would be 300 MB.
+    const photo = jpegOfSize(3_100_000);
+    const saved = await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: photo.toString('base64') }));
+    const { idComprobante } = saved.json as { idComprobante: number };
+    const request = `GET /receipts/${idComprobante}/foto HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+    // Photos read and sent first, so that what the first replies cost anyway is not counted.
+    for (const reply of await Promise.all(Array.from({ length: 8 }, () => fetch(`${server.base}/receipts/${idComprobante}/foto`)))) {
+      expect((await reply.arrayBuffer()).byteLength).toBe(photo.length);
+    }
+
+    const before = process.memoryUsage.rss();
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(server.base).port) });
+    socket.on('error', () => {});
+    socket.pause(); // never read
+    socket.write(request.repeat(100));
+    let peak = before;
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      peak = Math.max(peak, process.memoryUsage.rss());
+    }
+    expect((peak - before) / 1e6).toBeLessThan(50);
+
+    // Once the client reads, every reply comes, whole.
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await vi.waitFor(() => expect(received).toBeGreaterThanOrEqual(100 * photo.length), { timeout: 15_000, interval: 100 });
+    socket.destroy();
   });
 });

@@ -51,6 +51,13 @@ export function jpegWithComment(text: string): Buffer {
   return Buffer.concat([JPEG_PARTS.soi, jpegSegment(0xfe, Buffer.from(text)), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
 }
 
+/** A real JPEG grown with comment segments to about `bytes`, as a camera's metadata grows one. */
+export function jpegOfSize(bytes: number): Buffer {
+  const comment = jpegSegment(0xfe, Buffer.alloc(65_000, 0x20));
+  const count = Math.ceil(bytes / comment.length);
+  return Buffer.concat([JPEG_PARTS.soi, ...Array<Buffer>(count).fill(comment), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
+}
+
 export interface TestServer {
   base: string;
   app: FastifyInstance;
