@@ -67,11 +67,11 @@ interface Tracked {
 }
 
 /**
- * Caps the open connections, in all and per address. One over the cap of its address is closed
- * at once. When every connection is taken, a new one makes room by closing an idle one, or else
- * the one that has been receiving its request the longest (if for `evictAfterMs` at least):
- * many slow clients together cannot keep a quick one out. Connections whose request is being
- * handled are never closed.
+ * Caps the open connections, in all and per address. When every connection, or every one of
+ * its address, is taken, a new one makes room by closing an idle one (of that address), or else
+ * the one that has been receiving its request the longest (if for `evictAfterMs` at least);
+ * failing that it is closed at once. So many slow clients together cannot keep a quick one out.
+ * Connections whose request is being handled are never closed.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<Socket, Tracked>();
@@ -80,37 +80,49 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     const t = open.get(socket);
     if (t) Object.assign(t, { state, since: Date.now() });
   };
-  const victim = (): Socket | undefined => {
+  /** The connection to close for a newcomer, among all or among those of one address. */
+  const victim = (address?: string): Socket | undefined => {
     let oldest: [Socket, Tracked] | undefined;
     for (const entry of open) {
+      if (address !== undefined && entry[1].address !== address) continue;
       if (entry[1].state === 'idle') return entry[0];
       if (entry[1].state === 'receiving' && (!oldest || entry[1].since < oldest[1].since)) oldest = entry;
     }
     return oldest && Date.now() - oldest[1].since >= limits.evictAfterMs ? oldest[0] : undefined;
   };
 
+  const makeRoom = (address?: string): boolean => {
+    const room = victim(address);
+    if (!room) return false;
+    const { address: its } = open.get(room)!;
+    room.destroy();
+    // Its close event comes later; the counts must drop now.
+    open.delete(room);
+    const left = (perAddress.get(its) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(its);
+    else perAddress.set(its, left);
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (perAddress.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+    // Many phones behind a carrier's shared address are one address: a newcomer takes the place
+    // of one of its connections as it would of any when every connection is taken.
+    if ((perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress && !makeRoom(address)) {
       socket.destroy();
       return;
     }
-    if (open.size >= limits.maxConnections) {
-      const room = victim();
-      if (!room) {
-        socket.destroy();
-        return;
-      }
-      room.destroy();
-      open.delete(room); // its close event comes later; the count must drop now
+    if (open.size >= limits.maxConnections && !makeRoom()) {
+      socket.destroy();
+      return;
     }
-    perAddress.set(address, count);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     open.set(socket, { address, state: 'receiving', since: Date.now() });
     socket.once('close', () => {
-      open.delete(socket);
+      // One made room for a newcomer has been counted out already.
+      if (!open.delete(socket)) return;
       const left = (perAddress.get(address) ?? 1) - 1;
-      if (left === 0) perAddress.delete(address);
+      if (left <= 0) perAddress.delete(address);
       else perAddress.set(address, left);
     });
   });

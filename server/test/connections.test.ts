@@ -96,6 +96,17 @@ describe('connection caps', () => {
     expect(slow.filter((c) => c.socket.destroyed).length).toBeGreaterThan(0);
     expect(young[0].socket.destroyed).toBe(false);
   });
+
+  it('make room at the cap of an address by closing its slowest upload, as phones behind one shared address need', async () => {
+    server = await startServer({ limits: { maxConnectionsPerAddress: 3, evictAfterMs: 300 } });
+    const slow = await uploading('127.0.0.2', 3);
+    await expect(typesFrom('127.0.0.2')).rejects.toThrow();
+    await vi.waitFor(async () => expect((await typesFrom('127.0.0.2')).status).toBe(200), { timeout: 5_000, interval: 100 });
+    expect(slow.filter((c) => c.socket.destroyed)).toHaveLength(1);
+    // The one closed no longer counts: the next newcomer finds room without closing another.
+    expect((await typesFrom('127.0.0.2')).status).toBe(200);
+    expect(slow.filter((c) => c.socket.destroyed)).toHaveLength(1);
+  });
 });
 
 describe('replies to a client that does not read', () => {
