@@ -33,6 +33,7 @@ describe('upload bodies', () => {
   it.each([
     ['a member given twice', () => withMembers('"idVOBL":"1"')],
     ['a member given twice under an escaped name', () => withMembers('"\\u0069dVOBL":"1"')],
+    ['a member given twice with blanks before the colon', () => withMembers('"idVOBL" : "1"')],
     ['a photo given twice', () => withMembers('"Base64Imagen":"/9j/2Q=="')],
     ['a member holding deeply nested arrays', () => withMembers(`"x":${'['.repeat(200_000)}${']'.repeat(200_000)}`)],
     ['a member holding an object', () => withMembers('"x":{"y":1}')],
