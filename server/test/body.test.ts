@@ -7,6 +7,7 @@ import {
   expectErrorForm,
   jpegOfSize,
   startServer,
+  statusInThread,
   uploadBody,
   type Reply,
   type TestServer,
@@ -43,6 +44,7 @@ describe('upload bodies', () => {
     ['a name string that never closes', () => '{"idUsuario'],
   ])('with %s is refused and changes nothing', async (_what, body) => {
     const before = dbState(server);
+    expect(statusInThread(server, body())).toBe(400);
     expectErrorForm(await server.post(SAVE, body()), 400);
     expect(dbState(server)).toEqual(before);
   });

@@ -111,20 +111,20 @@ describe('connection caps', () => {
 
 describe('replies to a client that does not read', () => {
   it('wait for it: a hundred pipelined photo requests on an unread connection leave the memory as it was', async () => {
-    server = await startServer();
-    const idVOBL = dueItemOfKind(server, 1, { esGasto: true, montoEditable: true });
+    const s = (server = await startServer());
+    const idVOBL = dueItemOfKind(s, 1, { esGasto: true, montoEditable: true });
     // The largest photo the app sends: a hundred replies of it held at once would be 300 MB.
     const photo = jpegOfSize(3_100_000);
-    const saved = await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: photo.toString('base64') }));
+    const saved = await s.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: photo.toString('base64') }));
     const { idComprobante } = saved.json as { idComprobante: number };
     const request = `GET /receipts/${idComprobante}/foto HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
     // Photos read and sent first, so that what the first replies cost anyway is not counted.
-    for (const reply of await Promise.all(Array.from({ length: 8 }, () => fetch(`${server.base}/receipts/${idComprobante}/foto`)))) {
+    for (const reply of await Promise.all(Array.from({ length: 8 }, () => fetch(`${s.base}/receipts/${idComprobante}/foto`)))) {
       expect((await reply.arrayBuffer()).byteLength).toBe(photo.length);
     }
 
     const before = process.memoryUsage.rss();
-    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(server.base).port) });
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(s.base).port) });
     socket.on('error', () => {});
     socket.pause(); // never read
     socket.write(request.repeat(100));

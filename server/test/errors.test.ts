@@ -7,6 +7,7 @@ import {
   expectErrorForm,
   JSON_TYPE,
   startServer,
+  statusInThread,
   TINY_JPEG,
   uploadBody,
   type TestServer,
@@ -141,6 +142,7 @@ describe('bad requests get a plain message and change nothing', () => {
 
   it.each(bodyCases)('an upload with %s', async (_what, body, status) => {
     const before = dbState(server);
+    expect(statusInThread(server, body())).toBe(status);
     expectErrorForm(await server.post('/api/VOBL/GuardarComprobante', body()), status);
     expect(dbState(server)).toEqual(before);
   });

@@ -11,7 +11,10 @@ import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { SeedOptions } from '../src/demo-data.js';
 import type { ConnectionLimits } from '../src/limits.js';
+import { ApiError } from '../src/errors.js';
+import { createRepo } from '../src/repo.js';
 import type { SignInThrottle } from '../src/throttle.js';
+import { saveUpload } from '../src/upload.js';
 
 export const IV_TEXT = 'ComprobantesIV16';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -155,7 +158,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const res = await fetch(`${base}${p}`, {
         method: 'POST',
         headers: { 'content-type': JSON_TYPE },
-        body: typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
+        body: new Uint8Array(bodyBytes(body)),
       });
       return toReply(res);
     },
@@ -197,6 +200,27 @@ export function trickle(client: RawClient, bytes: string, everyMs: number): void
     else client.socket.write(bytes[i++]);
   }, everyMs);
   void client.closed.then(() => clearInterval(timer));
+}
+
+/** A body as `post` sends it. */
+const bodyBytes = (body: unknown) =>
+  Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+
+/**
+ * Runs an upload through the checks the upload workers run, here in the test's own thread, so
+ * that a coverage run measures them too; gives the status of the refusal (200 when stored).
+ */
+export function statusInThread(server: TestServer, body: unknown): number {
+  const db = new Database(server.dbFile);
+  try {
+    saveUpload(createRepo(db), bodyBytes(body));
+    return 200;
+  } catch (err) {
+    if (err instanceof ApiError) return err.statusCode;
+    throw err;
+  } finally {
+    db.close();
+  }
 }
 
 /** What a refused request must leave as it was. */
