@@ -153,7 +153,14 @@ export function boundRepliesPerConnection(app: FastifyInstance, limit: number): 
   const lines = new WeakMap<Socket, Line>();
   // Node's own mark of a connection it has stopped reading for its replies' sake: with it set,
   // Node does not start reading again until the connection has drained.
-  type Paused = Socket & { _paused?: boolean };
+  type Paused = Socket & { _paused?: boolean; parser?: { resume(): void } | null };
+  /** Reads the connection again once nothing waits, unless its replies have yet to drain (Node then does). */
+  const wake = (socket: Paused, line: Line) => {
+    if (!socket._paused || line.waiting.length > 0 || socket.writableNeedDrain || socket.destroyed) return;
+    socket._paused = false;
+    socket.parser?.resume();
+    socket.resume();
+  };
   app.addHook('onRequest', async (req, reply) => {
     const socket = req.raw.socket as Paused;
     let line = lines.get(socket);
@@ -181,6 +188,7 @@ export function boundRepliesPerConnection(app: FastifyInstance, limit: number): 
       done = true;
       line.busy--;
       line.waiting.shift()?.();
+      wake(socket, line);
     };
     reply.raw.once('finish', free);
     reply.raw.once('close', free);

@@ -110,6 +110,16 @@ describe('connection caps', () => {
 });
 
 describe('replies to a client that does not read', () => {
+  it.each([1, 4])('come all in order to one that pipelines and reads, %i at a time, and its connection takes requests after them', async (repliesPerConnection) => {
+    server = await startServer({ limits: { repliesPerConnection } });
+    const c = client();
+    const replies = () => c.received().match(/HTTP\/1\.1 200 /g)?.length ?? 0;
+    c.socket.write(GET_TYPES.repeat(10));
+    await vi.waitFor(() => expect(replies()).toBe(10));
+    c.socket.write(GET_TYPES);
+    await vi.waitFor(() => expect(replies()).toBe(11));
+  });
+
   it('wait for it: a hundred pipelined photo requests on an unread connection leave the memory as it was', async () => {
     const s = (server = await startServer());
     const idVOBL = dueItemOfKind(s, 1, { esGasto: true, montoEditable: true });
