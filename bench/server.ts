@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { TINY_JPEG } from '../server/test/helpers';
 import { attacks, memoryCases, trustExposure } from './server-attacks';
 import { encrypt, IV, percentile, run, type Request, type Result } from './server-client';
+import { pipelinedPhotos, residentMemory } from './server-replies';
 
 /**
  * Load on loopback against the reference server: uploads of a 1024x1024 JPEG at
@@ -92,6 +93,20 @@ function pendingOfCentro(dbFile: string): string[] {
   return ids;
 }
 
+/** Memory of a server just started and of one after the load above, settled for 2 s. */
+function restingMemory(startedMB: number | null, afterLoadMB: number | null): string {
+  const mb = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(0)} MB`);
+  return `${mb(startedMB)} just started (no upload yet), ${mb(afterLoadMB)} after the load above`;
+}
+
+/** Uploads per second at each level of clients, as one line. */
+function uploadsPerSecond(results: Result[]): string {
+  return results
+    .filter((r) => r.operation === 'upload')
+    .map((r) => `${(r.requests / r.seconds).toFixed(0)} from ${r.concurrency}`)
+    .join(', ');
+}
+
 async function main(): Promise<void> {
   const photo = fs.readFileSync(path.join(here, 'fixtures', 'photo-1024q100.jpg'));
   const photoB64 = photo.toString('base64');
@@ -143,13 +158,18 @@ async function main(): Promise<void> {
     reader.close();
     const hostile = await attacks({ port, pending: pending.slice(used), photoBody: uploadBody, largestBody });
     const exposure = await trustExposure(port, tinyBody);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const afterLoadMB = residentMemory(server.pid);
     await server.stop();
 
     // Memory on a server just started, so that what the cases before left is not counted.
     const freshDb = path.join(dir, 'memory.db');
     const fresh = await startServerProcess(freshDb, 60);
+    const startedMB = residentMemory(fresh.pid);
     const memory = await memoryCases(fresh.port, fresh.pid, pendingOfCentro(freshDb), { photoBody: uploadBody, largestBody });
+    const pipelined = await pipelinedPhotos(fresh.port, fresh.pid, freshDb);
     await fresh.stop();
+    const atRest = restingMemory(startedMB, afterLoadMB);
 
     const rows = results.map((r) => ({
       operation: r.operation,
@@ -172,6 +192,10 @@ async function main(): Promise<void> {
     console.table(hostile);
     console.log('\nPeak resident memory of a server process just started');
     console.table(memory);
+    console.log('\nResident memory while one client pipelines photo requests and reads nothing');
+    console.table([pipelined]);
+    console.log(`\nResident memory at rest: ${atRest}`);
+    console.log(`Uploads per second: ${uploadsPerSecond(results)}`);
     const e = exposure;
     console.log(
       `\nThe API trusts idUsuario: as the supervisor (idUsuario=3), any client listed ${e.pending} pending due items of every agency ` +
@@ -181,7 +205,7 @@ async function main(): Promise<void> {
     fs.mkdirSync(path.join(here, 'results'), { recursive: true });
     fs.writeFileSync(
       path.join(here, 'results', 'server.json'),
-      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile, memory, exposure }, null, 2),
+      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile, memory, pipelined, atRest, exposure }, null, 2),
     );
     if (results.some((r) => r.failures > 0) || stored !== used) process.exitCode = 1;
   } finally {

@@ -9,7 +9,14 @@ import type { SeedOptions } from './demo-data.js';
 import { createBodyBudget } from './body-budget.js';
 import { BODY_LIMIT, declaresUtf8, notJsonMedia, tooLarge } from './body.js';
 import { ApiError, errorBody } from './errors.js';
-import { capConnections, clientErrorHandler, type ConnectionLimits, DEFAULT_LIMITS, serverOptions } from './limits.js';
+import {
+  boundRepliesPerConnection,
+  capConnections,
+  clientErrorHandler,
+  type ConnectionLimits,
+  DEFAULT_LIMITS,
+  serverOptions,
+} from './limits.js';
 import { insideFolder, refuseForeignHosts, SECURITY_HEADERS, securityHeaders } from './http-guards.js';
 import { loggableUrl } from './log-url.js';
 import { createRepo } from './repo.js';
@@ -105,6 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.decorate('databaseCreated', created);
   capConnections(app.server, limits);
+  boundRepliesPerConnection(app, limits.repliesPerConnection);
   refuseForeignHosts(app, config.allowedHosts);
   const uploads = createUploadPool(config.dbFile);
   app.addHook('onClose', async () => {
@@ -145,7 +153,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   usuariosRoutes(app, repo, config.cipherIv, await signInGuards(app, { ...DEFAULT_THROTTLE, ...options.throttle }));
   voblRoutes(app, repo, uploads);
-  receiptsPageRoutes(app, repo);
+  receiptsPageRoutes(app, repo, config.receiptsPassword);
 
   const distDir = path.resolve(config.distDir);
   if (fs.existsSync(path.join(distDir, 'index.html'))) {

@@ -85,7 +85,9 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * Parses a request body: UTF-8, one flat JSON object, each member once. A member given twice
  * is refused as a query parameter given twice is, whatever escapes spell its name.
  */
-export function parseJsonBody(data: Buffer): Record<string, unknown> {
+export function parseJsonBody(body: Buffer): Record<string, unknown> {
+  // A byte-order mark before the text is taken, as some clients write one.
+  const data = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? body.subarray(3) : body;
   if (data.length === 0) throw badRequest('El cuerpo de la solicitud está vacío');
   const names = memberNames(data);
   let text: string;

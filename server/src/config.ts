@@ -14,6 +14,8 @@ export interface ServerConfig {
   allowedHosts: string[];
   distDir: string;
   logLevel: string;
+  /** The operator's password of the receipts pages; null serves them to this computer only. */
+  receiptsPassword: string | null;
 }
 
 export const DEFAULTS = {
@@ -25,6 +27,7 @@ export const DEFAULTS = {
   ALLOWED_HOSTS: '',
   DIST_DIR: 'dist',
   LOG_LEVEL: 'info',
+  RECEIPTS_PASSWORD: '',
 } as const;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -127,5 +130,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     allowedOrigins: parseOrigins(env.ALLOWED_ORIGIN ?? DEFAULTS.ALLOWED_ORIGIN),
     distDir: get('DIST_DIR'),
     logLevel,
+    receiptsPassword: get('RECEIPTS_PASSWORD') || null,
   };
 }

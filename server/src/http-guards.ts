@@ -15,15 +15,26 @@ export function hostName(header: string | undefined): string | null {
 }
 
 /**
- * Refuses a request whose Host is not one of the server's own names. A page on another site
+ * The host a request line names: an absolute-form target (`GET http://host/path`) names its own,
+ * which a server takes over the Host header; a path names none (""). Null for any other form.
+ */
+export function targetHost(target: string): string | null {
+  if (target.startsWith('/')) return '';
+  const m = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(target);
+  return m ? hostName(m[1].slice(m[1].lastIndexOf('@') + 1)) : null;
+}
+
+/**
+ * Refuses a request whose Host, or whose absolute-form target, is not one of the server's own names. A page on another site
  * whose name an attacker points at 127.0.0.1 (DNS rebinding) sends its own name as Host, so it
  * cannot reach this server even though the browser takes it for the same origin.
  */
 export function refuseForeignHosts(app: FastifyInstance, allowedHosts: string[]): void {
   const allowed = new Set(allowedHosts);
+  const isOwn = (name: string | null) => name !== null && allowed.has(name);
   app.addHook('onRequest', async (req, reply) => {
-    const name = hostName(req.headers.host);
-    if (name === null || !allowed.has(name)) {
+    const target = targetHost(req.raw.url ?? '');
+    if (!isOwn(hostName(req.headers.host)) || (target !== '' && !isOwn(target))) {
       return reply.code(421).send(errorBody('El nombre del servidor en Host no corresponde a este servidor'));
     }
   });

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { errorBody } from './errors.js';
 import { SECURITY_HEADERS } from './http-guards.js';
 
@@ -30,6 +31,8 @@ export interface ConnectionLimits {
   bodyBudgetBytes: number;
   /** Longest a body waits for room in that budget before it is read anyway. */
   bodyWaitMs: number;
+  /** Requests of one connection handled at once; pipelined ones past these wait for a reply to be read. */
+  repliesPerConnection: number;
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -43,6 +46,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   maxConnectionsPerAddress: 64,
   bodyBudgetBytes: 48 * 1024 * 1024,
   bodyWaitMs: 2_000,
+  repliesPerConnection: 4,
 };
 
 /** Options of Fastify and of Node's HTTP server that carry the limits. */
@@ -63,11 +67,11 @@ interface Tracked {
 }
 
 /**
- * Caps the open connections, in all and per address. One over the cap of its address is closed
- * at once. When every connection is taken, a new one makes room by closing an idle one, or else
- * the one that has been receiving its request the longest (if for `evictAfterMs` at least):
- * many slow clients together cannot keep a quick one out. Connections whose request is being
- * handled are never closed.
+ * Caps the open connections, in all and per address. When every connection, or every one of
+ * its address, is taken, a new one makes room by closing an idle one (of that address), or else
+ * the one that has been receiving its request the longest (if for `evictAfterMs` at least);
+ * failing that it is closed at once. So many slow clients together cannot keep a quick one out.
+ * Connections whose request is being handled are never closed.
  */
 export function capConnections(server: Server, limits: ConnectionLimits): void {
   const open = new Map<Socket, Tracked>();
@@ -76,37 +80,49 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     const t = open.get(socket);
     if (t) Object.assign(t, { state, since: Date.now() });
   };
-  const victim = (): Socket | undefined => {
+  /** The connection to close for a newcomer, among all or among those of one address. */
+  const victim = (address?: string): Socket | undefined => {
     let oldest: [Socket, Tracked] | undefined;
     for (const entry of open) {
+      if (address !== undefined && entry[1].address !== address) continue;
       if (entry[1].state === 'idle') return entry[0];
       if (entry[1].state === 'receiving' && (!oldest || entry[1].since < oldest[1].since)) oldest = entry;
     }
     return oldest && Date.now() - oldest[1].since >= limits.evictAfterMs ? oldest[0] : undefined;
   };
 
+  const makeRoom = (address?: string): boolean => {
+    const room = victim(address);
+    if (!room) return false;
+    const { address: its } = open.get(room)!;
+    room.destroy();
+    // Its close event comes later; the counts must drop now.
+    open.delete(room);
+    const left = (perAddress.get(its) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(its);
+    else perAddress.set(its, left);
+    return true;
+  };
+
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (perAddress.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+    // Many phones behind a carrier's shared address are one address: a newcomer takes the place
+    // of one of its connections as it would of any when every connection is taken.
+    if ((perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress && !makeRoom(address)) {
       socket.destroy();
       return;
     }
-    if (open.size >= limits.maxConnections) {
-      const room = victim();
-      if (!room) {
-        socket.destroy();
-        return;
-      }
-      room.destroy();
-      open.delete(room); // its close event comes later; the count must drop now
+    if (open.size >= limits.maxConnections && !makeRoom()) {
+      socket.destroy();
+      return;
     }
-    perAddress.set(address, count);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     open.set(socket, { address, state: 'receiving', since: Date.now() });
     socket.once('close', () => {
-      open.delete(socket);
+      // One made room for a newcomer has been counted out already.
+      if (!open.delete(socket)) return;
       const left = (perAddress.get(address) ?? 1) - 1;
-      if (left === 0) perAddress.delete(address);
+      if (left <= 0) perAddress.delete(address);
       else perAddress.set(address, left);
     });
   });
@@ -117,6 +133,65 @@ export function capConnections(server: Server, limits: ConnectionLimits): void {
     // Node reads what is left of a body after the reply (its 'end' then comes after 'finish').
     req.once('end', () => open.get(socket)?.state === 'receiving' && set(socket, 'handling'));
     res.once('finish', () => set(socket, 'idle'));
+  });
+}
+
+/**
+ * Backpressure on replies. Node parses every request a client pipelines in one packet before
+ * any reply is written, so a client that sends a hundred photo requests and never reads would
+ * have a hundred photos read and held. Here a connection has at most `limit` requests being
+ * handled, their replies not yet taken by the network; the next waits before its handler runs,
+ * and reading from the connection stops meanwhile (as Node itself stops when replies pile up),
+ * so that what waits is the one packet already read. A reply counts until it is written out
+ * or its connection closes; the requests still waiting on a closed connection are dropped.
+ */
+export function boundRepliesPerConnection(app: FastifyInstance, limit: number): void {
+  interface Line {
+    busy: number;
+    waiting: (() => void)[];
+  }
+  const lines = new WeakMap<Socket, Line>();
+  // Node's own mark of a connection it has stopped reading for its replies' sake: with it set,
+  // Node does not start reading again until the connection has drained.
+  type Paused = Socket & { _paused?: boolean; parser?: { resume(): void } | null };
+  /** Reads the connection again once nothing waits, unless its replies have yet to drain (Node then does). */
+  const wake = (socket: Paused, line: Line) => {
+    if (!socket._paused || line.waiting.length > 0 || socket.writableNeedDrain || socket.destroyed) return;
+    socket._paused = false;
+    socket.parser?.resume();
+    socket.resume();
+  };
+  app.addHook('onRequest', async (req, reply) => {
+    const socket = req.raw.socket as Paused;
+    let line = lines.get(socket);
+    if (!line) {
+      const created: Line = { busy: 0, waiting: [] };
+      lines.set(socket, created);
+      socket.once('close', () => created.waiting.splice(0).forEach((go) => go()));
+      line = created;
+    }
+    if (line.busy >= limit) {
+      if (!socket._paused) {
+        socket._paused = true;
+        socket.pause();
+      }
+      await new Promise<void>((resolve) => line.waiting.push(resolve));
+      if (socket.destroyed) {
+        reply.hijack(); // nobody to answer: the handler does not run
+        return;
+      }
+    }
+    line.busy++;
+    let done = false;
+    const free = () => {
+      if (done) return;
+      done = true;
+      line.busy--;
+      line.waiting.shift()?.();
+      wake(socket, line);
+    };
+    reply.raw.once('finish', free);
+    reply.raw.once('close', free);
   });
 }
 

@@ -28,7 +28,7 @@ function banner(config: ServerConfig, port: number, seeded: boolean): string {
     `Comprobantes server listening on ${urls.join('  ')}`,
     `  app:       ${urls[0]}`,
     `  web API:   ${urls[0]}api/`,
-    `  receipts:  ${urls[0]}receipts`,
+    `  receipts:  ${urls[0]}receipts ${config.receiptsPassword === null ? '(this computer only; RECEIPTS_PASSWORD opens it to others)' : '(asks for RECEIPTS_PASSWORD)'}`,
     `  database:  ${path.resolve(config.dbFile)}`,
     config.host === '127.0.0.1' ? '  (HOST=0.0.0.0 makes it reachable from a phone on the same network)' : '',
     ...(seeded ? ['  demo users (user, password) of the database just created:', ...users] : []),

@@ -10,12 +10,16 @@ import type { NewReceipt, Repo } from './repo.js';
  * member, checked against the user and the due item, stored. Runs in the upload workers.
  */
 
-/** Hundredths above this are refused: far beyond any receipt, and still exact as cents. */
-const MAX_HUNDREDTHS = 1e13;
-/** Receipt numbers are kept as given, within the range where doubles are whole-exact. */
+/**
+ * The largest amount in hundredths: 13 whole digits and 2 decimals, as much as the app's form
+ * (and the fiscal QR) takes; still exact as whole cents in a double.
+ */
+const MAX_HUNDREDTHS = 999_999_999_999_999;
+/** Receipt numbers are whole numbers from 0, kept as given within the range where doubles are whole-exact. */
 const MAX_NUMERO = Number.MAX_SAFE_INTEGER;
 const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?Z$/;
-const PERIODO = /^(?:|0[1-9]|1[0-2]|\d{4}|(?:0[1-9]|1[0-2])\d{4})$/;
+/** "", MM, YYYY or MMYYYY; no year 0000. */
+const PERIODO = /^(?:|0[1-9]|1[0-2]|(?!0000)\d{4}|(?:0[1-9]|1[0-2])(?!0000)\d{4})$/;
 
 function validIsoInstant(text: string): boolean {
   const m = ISO_INSTANT.exec(text);
@@ -23,6 +27,7 @@ function validIsoInstant(text: string): boolean {
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
   const date = new Date(text);
   return (
+    y >= 1 &&
     !Number.isNaN(date.getTime()) &&
     date.getUTCFullYear() === y &&
     date.getUTCMonth() + 1 === mo &&
@@ -34,7 +39,8 @@ function validIsoInstant(text: string): boolean {
 }
 
 function hundredths(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > MAX_HUNDREDTHS) {
+  // The app sends amount x 100 as a double (1998.9999999999998): the bound is on whole cents.
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || Math.round(value) > MAX_HUNDREDTHS) {
     throw badRequest(`Parámetro ${name} inválido: debe ser un número de centésimos, 0 o mayor`);
   }
   return value;
@@ -57,10 +63,11 @@ export function parseSaveBody(body: unknown): { idUsuario: number; receipt: NewR
   if (
     NumeroComprobante !== null &&
     (typeof NumeroComprobante !== 'number' ||
-      !Number.isFinite(NumeroComprobante) ||
-      Math.abs(NumeroComprobante) > MAX_NUMERO)
+      !Number.isInteger(NumeroComprobante) ||
+      NumeroComprobante < 0 ||
+      NumeroComprobante > MAX_NUMERO)
   ) {
-    throw badRequest('Parámetro NumeroComprobante inválido');
+    throw badRequest('Parámetro NumeroComprobante inválido: debe ser un número entero, 0 o mayor, o null');
   }
   if (typeof FechaComprobante !== 'string' || (FechaComprobante !== '' && !validIsoInstant(FechaComprobante))) {
     throw badRequest('Parámetro FechaComprobante inválido: debe ser una fecha ISO 8601 en UTC o vacío');

@@ -204,6 +204,8 @@ describe('saving a receipt', () => {
     ['a non-expense with its fixed amount', { esGasto: false, montoEditable: false }, { ImporteComprobante: 0, NumeroComprobante: null }],
     ['an expense with a fixed amount', { esGasto: true, montoEditable: false }, { Periodo: '2024', NumeroComprobante: 7 }],
     ['a non-expense with an editable amount', { esGasto: false, montoEditable: true }, { ImporteComprobante: 1000, Periodo: '03' }],
+    // 9.999.999.999.999,99 as the app sends it: amount x 100, a double.
+    ['the largest amount the form takes', { esGasto: true, montoEditable: true }, { ImporteComprobante: 9999999999999.99 * 100, IvaComprobante: 999_999_999_999_999 }],
   ])('saves %s', async (_what, kind, members) => {
     const idVOBL = dueItemOfKind(server, 1, kind);
     const r = await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, ...members }));

@@ -5,9 +5,9 @@ import {
   dbState,
   dueItemOfKind,
   expectErrorForm,
-  JPEG_PARTS,
-  jpegSegment,
+  jpegOfSize,
   startServer,
+  statusInThread,
   uploadBody,
   type Reply,
   type TestServer,
@@ -30,17 +30,11 @@ async function postAs(contentType: string, body: string): Promise<Reply> {
   return { status: res.status, headers: res.headers, text, json: JSON.parse(text) };
 }
 
-/** A real JPEG grown with comment segments to about `bytes`, as a camera's metadata grows one. */
-function jpegOfSize(bytes: number): Buffer {
-  const comment = jpegSegment(0xfe, Buffer.alloc(65_000, 0x20));
-  const count = Math.ceil(bytes / comment.length);
-  return Buffer.concat([JPEG_PARTS.soi, ...Array<Buffer>(count).fill(comment), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
-}
-
 describe('upload bodies', () => {
   it.each([
     ['a member given twice', () => withMembers('"idVOBL":"1"')],
     ['a member given twice under an escaped name', () => withMembers('"\\u0069dVOBL":"1"')],
+    ['a member given twice with blanks before the colon', () => withMembers('"idVOBL" : "1"')],
     ['a photo given twice', () => withMembers('"Base64Imagen":"/9j/2Q=="')],
     ['a member holding deeply nested arrays', () => withMembers(`"x":${'['.repeat(200_000)}${']'.repeat(200_000)}`)],
     ['a member holding an object', () => withMembers('"x":{"y":1}')],
@@ -50,6 +44,7 @@ describe('upload bodies', () => {
     ['a name string that never closes', () => '{"idUsuario'],
   ])('with %s is refused and changes nothing', async (_what, body) => {
     const before = dbState(server);
+    expect(statusInThread(server, body())).toBe(400);
     expectErrorForm(await server.post(SAVE, body()), 400);
     expect(dbState(server)).toEqual(before);
   });
@@ -57,6 +52,13 @@ describe('upload bodies', () => {
   it('takes members it does not know, each once, as the app might add them', async () => {
     const r = await server.post(SAVE, withMembers('"Nota":"a \\" quote and a \\\\ backslash","Otro":null'));
     expect(r.status).toBe(200);
+  });
+
+  it('takes a body that starts with a UTF-8 byte-order mark', async () => {
+    const idVOBL = own();
+    const r = await server.post(SAVE, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify(uploadBody({ idVOBL })))]));
+    expect(r.status).toBe(200);
+    expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', Number(idVOBL))).toHaveLength(1);
   });
 
   it.each([

@@ -18,6 +18,7 @@ describe('settings', () => {
       allowedOrigins: ['http://localhost:5173'],
       distDir: 'dist',
       logLevel: 'info',
+      receiptsPassword: null,
     });
     expect(c.cipherIv.toString('utf8')).toBe('ComprobantesIV16');
   });
@@ -102,9 +103,13 @@ describe('start-up banner', () => {
       const first = await bannerOf(env);
       expect(first).toContain('receipts:');
       for (const u of DEMO_USERS) expect(first).toContain(u.password);
-      const again = await bannerOf(env);
+      expect(first).toContain('(this computer only; RECEIPTS_PASSWORD opens it to others)');
+      const again = await bannerOf({ ...env, RECEIPTS_PASSWORD: 'clave-9731' });
       expect(again).toContain('receipts:');
       for (const u of DEMO_USERS) expect(again).not.toContain(u.password);
+      // It says that the page asks for the operator's password, never what it is.
+      expect(again).toContain('(asks for RECEIPTS_PASSWORD)');
+      expect(again).not.toContain('clave-9731');
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

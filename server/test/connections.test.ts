@@ -1,5 +1,6 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rawClient, startServer, trickle, type RawClient, type TestServer } from './helpers.js';
+import { dueItemOfKind, jpegOfSize, rawClient, startServer, trickle, uploadBody, type RawClient, type TestServer } from './helpers.js';
 
 let server: TestServer | undefined;
 /** Raw connections of the test, closed before the server is (a slow one would hold its close up). */
@@ -94,5 +95,61 @@ describe('connection caps', () => {
     await vi.waitFor(async () => expect((await typesFrom('127.0.0.4')).status).toBe(200), { timeout: 5_000, interval: 100 });
     expect(slow.filter((c) => c.socket.destroyed).length).toBeGreaterThan(0);
     expect(young[0].socket.destroyed).toBe(false);
+  });
+
+  it('make room at the cap of an address by closing its slowest upload, as phones behind one shared address need', async () => {
+    server = await startServer({ limits: { maxConnectionsPerAddress: 3, evictAfterMs: 300 } });
+    const slow = await uploading('127.0.0.2', 3);
+    await expect(typesFrom('127.0.0.2')).rejects.toThrow();
+    await vi.waitFor(async () => expect((await typesFrom('127.0.0.2')).status).toBe(200), { timeout: 5_000, interval: 100 });
+    expect(slow.filter((c) => c.socket.destroyed)).toHaveLength(1);
+    // The one closed no longer counts: the next newcomer finds room without closing another.
+    expect((await typesFrom('127.0.0.2')).status).toBe(200);
+    expect(slow.filter((c) => c.socket.destroyed)).toHaveLength(1);
+  });
+});
+
+describe('replies to a client that does not read', () => {
+  it.each([1, 4])('come all in order to one that pipelines and reads, %i at a time, and its connection takes requests after them', async (repliesPerConnection) => {
+    server = await startServer({ limits: { repliesPerConnection } });
+    const c = client();
+    const replies = () => c.received().match(/HTTP\/1\.1 200 /g)?.length ?? 0;
+    c.socket.write(GET_TYPES.repeat(10));
+    await vi.waitFor(() => expect(replies()).toBe(10));
+    c.socket.write(GET_TYPES);
+    await vi.waitFor(() => expect(replies()).toBe(11));
+  });
+
+  it('wait for it: a hundred pipelined photo requests on an unread connection leave the memory as it was', async () => {
+    const s = (server = await startServer());
+    const idVOBL = dueItemOfKind(s, 1, { esGasto: true, montoEditable: true });
+    // The largest photo the app sends: a hundred replies of it held at once would be 300 MB.
+    const photo = jpegOfSize(3_100_000);
+    const saved = await s.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: photo.toString('base64') }));
+    const { idComprobante } = saved.json as { idComprobante: number };
+    const request = `GET /receipts/${idComprobante}/foto HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+    // Photos read and sent first, so that what the first replies cost anyway is not counted.
+    for (const reply of await Promise.all(Array.from({ length: 8 }, () => fetch(`${s.base}/receipts/${idComprobante}/foto`)))) {
+      expect((await reply.arrayBuffer()).byteLength).toBe(photo.length);
+    }
+
+    const before = process.memoryUsage.rss();
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(s.base).port) });
+    socket.on('error', () => {});
+    socket.pause(); // never read
+    socket.write(request.repeat(100));
+    let peak = before;
+    for (let i = 0; i < 20; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      peak = Math.max(peak, process.memoryUsage.rss());
+    }
+    expect((peak - before) / 1e6).toBeLessThan(50);
+
+    // Once the client reads, every reply comes, whole.
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.resume();
+    await vi.waitFor(() => expect(received).toBeGreaterThanOrEqual(100 * photo.length), { timeout: 15_000, interval: 100 });
+    socket.destroy();
   });
 });

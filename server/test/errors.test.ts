@@ -7,6 +7,7 @@ import {
   expectErrorForm,
   JSON_TYPE,
   startServer,
+  statusInThread,
   TINY_JPEG,
   uploadBody,
   type TestServer,
@@ -119,6 +120,12 @@ describe('bad requests get a plain message and change nothing', () => {
     ['a negative VAT', () => uploadBody({ idVOBL: own(), IvaComprobante: -1 }), 400],
     ['an amount too large for a number', () => `{"idUsuario":1,"idVOBL":"${own()}","IvaComprobante":0,"ImporteComprobante":1e400,"NumeroComprobante":0,"FechaComprobante":"","Periodo":"","Base64Imagen":"${jpegB64}"}`, 400],
     ['a receipt number that is text', () => uploadBody({ idVOBL: own(), NumeroComprobante: '12' }), 400],
+    ['a negative receipt number', () => uploadBody({ idVOBL: own(), NumeroComprobante: -12 }), 400],
+    ['a fractional receipt number', () => uploadBody({ idVOBL: own(), NumeroComprobante: 12.5 }), 400],
+    ['an amount over 13 whole digits', () => uploadBody({ idVOBL: own(), ImporteComprobante: 1e15 }), 400],
+    ['a date of year 0000', () => uploadBody({ idVOBL: own(), FechaComprobante: '0000-03-15T03:00:00.000Z' }), 400],
+    ['a period of year 0000', () => uploadBody({ idVOBL: own(), Periodo: '0000' }), 400],
+    ['a period of a month of year 0000', () => uploadBody({ idVOBL: own(), Periodo: '030000' }), 400],
     ['a date that is not ISO', () => uploadBody({ idVOBL: own(), FechaComprobante: '15/03/2024' }), 400],
     ['a date that does not exist', () => uploadBody({ idVOBL: own(), FechaComprobante: '2024-02-30T03:00:00.000Z' }), 400],
     ['a date that is null', () => uploadBody({ idVOBL: own(), FechaComprobante: null }), 400],
@@ -135,6 +142,7 @@ describe('bad requests get a plain message and change nothing', () => {
 
   it.each(bodyCases)('an upload with %s', async (_what, body, status) => {
     const before = dbState(server);
+    expect(statusInThread(server, body())).toBe(status);
     expectErrorForm(await server.post('/api/VOBL/GuardarComprobante', body()), status);
     expect(dbState(server)).toEqual(before);
   });

@@ -11,7 +11,10 @@ import { buildServer } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { SeedOptions } from '../src/demo-data.js';
 import type { ConnectionLimits } from '../src/limits.js';
+import { ApiError } from '../src/errors.js';
+import { createRepo } from '../src/repo.js';
 import type { SignInThrottle } from '../src/throttle.js';
+import { saveUpload } from '../src/upload.js';
 
 export const IV_TEXT = 'ComprobantesIV16';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -49,6 +52,13 @@ export const TINY_JPEG = Buffer.concat([JPEG_PARTS.soi, JPEG_PARTS.tables, JPEG_
 /** TINY_JPEG with a comment segment, so that each photo of a test can differ. */
 export function jpegWithComment(text: string): Buffer {
   return Buffer.concat([JPEG_PARTS.soi, jpegSegment(0xfe, Buffer.from(text)), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
+}
+
+/** A real JPEG grown with comment segments to about `bytes`, as a camera's metadata grows one. */
+export function jpegOfSize(bytes: number): Buffer {
+  const comment = jpegSegment(0xfe, Buffer.alloc(65_000, 0x20));
+  const count = Math.ceil(bytes / comment.length);
+  return Buffer.concat([JPEG_PARTS.soi, ...Array<Buffer>(count).fill(comment), JPEG_PARTS.tables, JPEG_PARTS.scan, JPEG_PARTS.eoi]);
 }
 
 export interface TestServer {
@@ -148,7 +158,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
       const res = await fetch(`${base}${p}`, {
         method: 'POST',
         headers: { 'content-type': JSON_TYPE },
-        body: typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
+        body: new Uint8Array(bodyBytes(body)),
       });
       return toReply(res);
     },
@@ -190,6 +200,27 @@ export function trickle(client: RawClient, bytes: string, everyMs: number): void
     else client.socket.write(bytes[i++]);
   }, everyMs);
   void client.closed.then(() => clearInterval(timer));
+}
+
+/** A body as `post` sends it. */
+const bodyBytes = (body: unknown) =>
+  Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+
+/**
+ * Runs an upload through the checks the upload workers run, here in the test's own thread, so
+ * that a coverage run measures them too; gives the status of the refusal (200 when stored).
+ */
+export function statusInThread(server: TestServer, body: unknown): number {
+  const db = new Database(server.dbFile);
+  try {
+    saveUpload(createRepo(db), bodyBytes(body));
+    return 200;
+  } catch (err) {
+    if (err instanceof ApiError) return err.statusCode;
+    throw err;
+  } finally {
+    db.close();
+  }
 }
 
 /** What a refused request must leave as it was. */

@@ -117,6 +117,61 @@ describe('the receipts page', () => {
   });
 });
 
+describe('who may open the receipts pages', () => {
+  let open: TestServer;
+  let guarded: TestServer;
+  beforeAll(async () => {
+    [open, guarded] = await Promise.all([startServer(), startServer({ env: { RECEIPTS_PASSWORD: 'clave del operador' } })]);
+    for (const s of [open, guarded]) {
+      const idVOBL = dueItemOfKind(s, 1, { esGasto: true, montoEditable: true });
+      expect((await s.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL }))).status).toBe(200);
+    }
+  });
+  afterAll(() => Promise.all([open.close(), guarded.close()]));
+
+  const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+  const photo = () => `/receipts/${open.query<{ id: number }>('SELECT id FROM comprobantes')[0].id}/foto`;
+  /** A request as it arrives from `remoteAddress`: other addresses stand for other computers. */
+  const from = (s: TestServer, remoteAddress: string, url: string, authorization?: string) =>
+    s.app.inject({ method: 'GET', url, remoteAddress, headers: authorization ? { authorization } : {} });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['127.8.9.10', 200],
+    ['::1', 200],
+    ['::ffff:127.0.0.1', 200],
+    ['192.168.1.20', 403],
+    ['::ffff:192.168.1.20', 403],
+    ['10.0.2.2', 403],
+    ['fe80::1', 403],
+  ])('without a password serves them to this computer only: from %s %i', async (address, status) => {
+    for (const url of ['/receipts', photo()]) expect((await from(open, address, url)).statusCode).toBe(status);
+  });
+
+  it('leaves the web API open to other computers', async () => {
+    expect((await from(open, '192.168.1.20', '/api/VOBL/ObtenerTiposObligacion')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no password', '127.0.0.1', undefined, 401],
+    ['a wrong password', '192.168.1.20', basic('operador', 'otra clave'), 401],
+    ['the password and a bit more', '192.168.1.20', basic('operador', 'clave del operador!'), 401],
+    ['the password without the user part', '192.168.1.20', `Basic ${Buffer.from('clave del operador').toString('base64')}`, 401],
+    ['the password, from another computer', '192.168.1.20', basic('operador', 'clave del operador'), 200],
+    ['the password, from this computer', '127.0.0.1', basic('', 'clave del operador'), 200],
+  ])('with a password asks for it by HTTP Basic: %s from %s answers %i', async (_what, address, authorization, status) => {
+    const id = guarded.query<{ id: number }>('SELECT id FROM comprobantes')[0].id;
+    for (const url of ['/receipts', `/receipts/${id}/foto`]) {
+      const r = await from(guarded, address, url, authorization);
+      expect(r.statusCode).toBe(status);
+      if (status === 401) {
+        expect(r.headers['www-authenticate']).toMatch(/^Basic realm="[^"]+"/);
+        expect(r.json()).toEqual({ ExceptionMessage: expect.any(String), StackTrace: null });
+      }
+    }
+  });
+});
+
 describe('the receipts page in figures', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -270,6 +325,17 @@ describe('what every request meets', () => {
     const r = await raw(['GET /api/VOBL/ObtenerTiposObligacion HTTP/1.1', `Host: ${host}`]);
     expect(r.status).toBe(status);
     if (status !== 200) expect(JSON.parse(r.body)).toEqual({ ExceptionMessage: expect.any(String), StackTrace: null });
+  });
+
+  it.each([
+    ['http://evil.example/api/VOBL/ObtenerTiposObligacion', 421],
+    ['http://user@evil.example:8090/api/VOBL/ObtenerTiposObligacion', 421],
+    ['http://localhost@evil.example/api/VOBL/ObtenerTiposObligacion', 421],
+    ['http://localhost:8090/api/VOBL/ObtenerTiposObligacion', 200],
+    ['*', 421],
+  ])('answers the request target %j with %i whatever the Host header says', async (target, status) => {
+    const r = await raw([`GET ${target} HTTP/1.1`, 'Host: 127.0.0.1']);
+    expect(r.status).toBe(status);
   });
 
   it.each([

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest, notFound } from '../errors.js';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError, badRequest, forbidden, notFound } from '../errors.js';
 import { parseId } from '../params.js';
 import type { ReceiptRow, Repo } from '../repo.js';
 import { formatCents, formatDate } from './vobl.js';
@@ -145,8 +146,47 @@ ${body}
 `;
 }
 
-export function receiptsPageRoutes(app: FastifyInstance, repo: Repo): void {
-  app.get('/receipts', async (req, reply) => {
+/** A client on this computer: 127.0.0.0/8 or ::1, also as an IPv4-mapped address. */
+export function isLoopback(address: string | undefined): boolean {
+  const v4 = address?.toLowerCase().replace(/^::ffff:/, '') ?? '';
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** True when an Authorization header gives `password` by HTTP Basic (any user name); compared in constant time. */
+export function givesPassword(header: string | undefined, password: string): boolean {
+  const m = /^basic +([a-z0-9+/]+={0,2}) *$/i.exec(header ?? '');
+  if (!m) return false;
+  const pair = Buffer.from(m[1], 'base64').toString('utf8');
+  const colon = pair.indexOf(':');
+  // Digests of equal length, so that neither the length nor the text shows in the time taken.
+  return colon !== -1 && timingSafeEqual(digest(pair.slice(colon + 1)), digest(password));
+}
+
+/**
+ * The pages show every agency's receipts and photos: without an operator password they are
+ * served to this computer only; with one, to whoever gives it (HTTP Basic), from anywhere.
+ */
+function pageGuard(password: string | null) {
+  return async (req: FastifyRequest) => {
+    if (password === null) {
+      if (!isLoopback(req.socket.remoteAddress)) {
+        throw forbidden('La página de comprobantes solo se abre en el equipo del servidor, salvo que se defina RECEIPTS_PASSWORD');
+      }
+      return;
+    }
+    if (!givesPassword(req.headers.authorization, password)) {
+      const err = new ApiError(401, 'La página de comprobantes pide la contraseña del operador');
+      err.headers['www-authenticate'] = 'Basic realm="Comprobantes guardados", charset="UTF-8"';
+      throw err;
+    }
+  };
+}
+
+export function receiptsPageRoutes(app: FastifyInstance, repo: Repo, password: string | null): void {
+  const onRequest = pageGuard(password);
+  app.get('/receipts', { onRequest }, async (req, reply) => {
     const raw = (req.query as Record<string, unknown>).pagina;
     if (raw !== undefined && typeof raw !== 'string') throw badRequest('Parámetro pagina inválido');
     const page = raw === undefined || raw === '' ? 1 : parseId(raw, 'pagina');
@@ -160,7 +200,7 @@ export function receiptsPageRoutes(app: FastifyInstance, repo: Repo): void {
       .send(renderReceiptsPage(rows, page, total));
   });
 
-  app.get('/receipts/:id/foto', async (req, reply) => {
+  app.get('/receipts/:id/foto', { onRequest }, async (req, reply) => {
     const id = parseId((req.params as { id: string }).id, 'id');
     const jpeg = repo.photo(id);
     if (!jpeg) throw notFound('Comprobante inexistente');
