@@ -436,6 +436,8 @@ export const appTexts: Rows = Object.freeze(
       ['importeDemasiadoGrande', 'El importe es demasiado grande.', 'The amount is too large.'],
       ['numeroSoloCifras', 'Escriba solo cifras, sin puntos, espacios ni letras.', 'Type digits only, with no points, spaces or letters.'],
       ['numeroDemasiadoGrande', 'El número tiene demasiadas cifras (15 como máximo).', 'The number has too many digits (15 at most).'],
+      ['importeLeido', '$ {0}', '$ {0}'],
+      ['numeroLeido', 'N.º {0}', 'No. {0}'],
       ['reintentar', 'Reintentar', 'Try again'],
       ['cerrarSesion', 'Cerrar sesión', 'Sign out'],
       ['nombreAplicacion', 'Comprobantes', 'Comprobantes'],
