@@ -361,7 +361,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       if (state.HasInternetConnection) {
         comprobanteService.GetVOBLPendientes(state.VOBL, state.VOBLPendientesSuccess, state.VOBLPendientesError);
       }
-      messageService.ShowAlert(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
+      messageService.ShowSuccess(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
     },
     SaveOfflineError() {
       state.KeepingOffline = false;
@@ -371,7 +371,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       // A late answer to a screen that has ended: its kept draft went with it.
       if (!ended) DropKeptDraft();
       state.ResetVOBL();
-      messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
+      messageService.ShowSuccess(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },
     SaveError: showFailure,
     ResetVOBL() {
