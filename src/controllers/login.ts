@@ -12,7 +12,7 @@ import { ConfigureInputs, Focus, InitMenu, ScrollToTop } from '../globals/common
 import { Logoff, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
 import { callsService } from '../services/calls';
-import { loginService } from '../services/login';
+import { KeepSignInReply, loginService } from '../services/login';
 import { messageService } from '../services/messages';
 import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
@@ -51,10 +51,6 @@ export interface LoginState extends ConnectivityCopies {
   Login(): void;
   LoginSuccess(reply: unknown): void;
   LoginError(failure: FailedRequest): void;
-}
-
-function isEmptyId(id: unknown): boolean {
-  return id === 0 || id === '' || id === false;
 }
 
 export function Login(ctx: ScreenContext): LoginState {
@@ -139,11 +135,9 @@ export function Login(ctx: ScreenContext): LoginState {
     },
 
     LoginSuccess(reply: unknown) {
-      if (SaveInDevice('token', reply ?? null)) {
-        const accepted =
-          reply !== null && reply !== undefined && reply !== false && reply !== 0 && reply !== '' &&
-          !isEmptyId((reply as Record<string, unknown>).UsuarioWebID);
-        if (accepted) {
+      const kept = KeepSignInReply(reply);
+      if (kept !== 'unstored') {
+        if (kept === 'accepted') {
           SaveInDevice('loginType', state.LoginType);
           SaveInDevice('lastUser', state.Usuario.user);
           SaveInDevice('rememberMe', state.Usuario.recordarme);

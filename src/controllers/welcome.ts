@@ -8,10 +8,10 @@ import type { FailedRequest } from '../globals/commons/errors';
 import { NavigateTo } from '../globals/commons/scope';
 import { Facebook, Google, type FacebookStatus, type GoogleUser } from '../globals/commons/providers';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
+import { IsIdAboveZero, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
 import { callsService } from '../services/calls';
-import { loginService } from '../services/login';
+import { KeepSignInReply, loginService } from '../services/login';
 import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
 export interface WelcomeTexts {
@@ -36,14 +36,7 @@ export interface WelcomeState extends ConnectivityCopies {
   LoginFacebookError(failure: FailedRequest): void;
 }
 
-const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
-
-/** A number above 0, or a text that holds one ("123"); nothing else. */
-export function IsIdAboveZero(id: unknown): boolean {
-  if (typeof id === 'number') return Number.isFinite(id) && id > 0;
-  if (typeof id === 'string') return DECIMAL_TEXT.test(id) && Number(id) > 0;
-  return false;
-}
+export { IsIdAboveZero };
 
 function field(record: unknown, name: string): unknown {
   return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
@@ -95,9 +88,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     // Unlike the Login screen, only the token is written and a refused reply
     // shows nothing: the screen simply stays.
     LoginSuccess(reply: unknown) {
-      if (SaveInDevice('token', reply ?? null) && IsIdAboveZero(field(reply, 'UsuarioWebID'))) {
-        NavigateTo('/home');
-      }
+      if (KeepSignInReply(reply) === 'accepted') NavigateTo('/home');
       UpdateUsuarioLogueadoInScope();
     },
 
