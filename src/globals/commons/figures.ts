@@ -40,9 +40,8 @@ const significant = (digits: string) => digits.replace(/^0+/, '');
  * unless exactly three digits follow a short whole part: after a point, as
  * Argentina writes thousands and an amount has two decimals at most, it is a
  * thousands mark ("1.500" is 1500); after a comma it may be either ("1,500"),
- * so it is refused. One mark written
- * several times groups thousands ("1.234.567"). Decimals past the hundredths
- * must be zeros.
+ * so it is refused. One mark written several times groups thousands
+ * ("1.234.567"). Decimals past the hundredths must be zeros.
  */
 export function ParseAmount(typed: string): TypedFigure {
   const text = typed.trim();
