@@ -148,7 +148,7 @@ test.describe('the receipt number', () => {
     await expect(saveButton(page)).not.toHaveAttribute('disabled', '');
 
     await number.fill('77a');
-    await expect(page.locator('#numeroComprobante-hint')).toHaveText('Escriba solo cifras, sin puntos, espacios ni letras.');
+    await expect(page.locator('#numeroComprobante-hint')).toHaveText('Escriba solo cifras, o el número como figura en la factura (0004-00012345).');
     await expect(saveButton(page)).toHaveAttribute('disabled', '');
     await number.fill('4521');
 
@@ -203,7 +203,7 @@ test.describe('receipt numbers as typed', () => {
     await chooseDueItem(page, 'Abono de internet');
     for (const typed of ['4-12345', '0004-0012345', '0004/00012345', '0004-00012345-1']) {
       await page.locator('#numeroComprobante').fill(typed);
-      expect([typed, await page.locator('#numeroComprobante-hint').textContent()]).toEqual([typed, 'Escriba solo cifras, sin puntos, espacios ni letras.']);
+      expect([typed, await page.locator('#numeroComprobante-hint').textContent()]).toEqual([typed, 'Escriba solo cifras, o el número como figura en la factura (0004-00012345).']);
       await expect(page.locator('#numeroComprobante-read')).toHaveCount(0);
     }
   });

@@ -434,7 +434,7 @@ export const appTexts: Rows = Object.freeze(
       ['importeAmbiguo', 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).', 'It is not clear whether these are thousands or decimals: type thousands without a mark (1234) or two decimals (1.23).'],
       ['importeCentavos', 'Escriba como máximo dos decimales.', 'Type two decimals at most.'],
       ['importeDemasiadoGrande', 'El importe es demasiado grande.', 'The amount is too large.'],
-      ['numeroSoloCifras', 'Escriba solo cifras, sin puntos, espacios ni letras.', 'Type digits only, with no points, spaces or letters.'],
+      ['numeroSoloCifras', 'Escriba solo cifras, o el número como figura en la factura (0004-00012345).', 'Type digits only, or the number as printed on the invoice (0004-00012345).'],
       ['numeroDemasiadoGrande', 'El número tiene demasiadas cifras (15 como máximo).', 'The number has too many digits (15 at most).'],
       ['importeLeido', '$ {0}', '$ {0}'],
       ['numeroLeido', 'N.º {0}', 'No. {0}'],
