@@ -1,7 +1,7 @@
 // GetError: turns whatever a failure handler receives into the ErrorInfo that
 // messageService.ShowError shows, in the catalogue's words for the web API's
 // known error codes and in the server's own words otherwise.
-import { Translate } from './catalogue';
+import { LookUpText } from './catalogue';
 
 /** A failure as the user is told of it; `Code` -1 stands for a failure without details. */
 export interface ErrorInfo {
@@ -51,16 +51,15 @@ export function GetError(failure: unknown): ErrorInfo {
   // its other keys are the app's own texts ("guardar"), which a code that
   // happens to equal one must not pick up.
   const known = /^[0-9]+$/.test(code);
-  const title = known ? Translate(code) : code;
-  const descriptionKey = 'D' + code;
-  const description = known ? Translate(descriptionKey) : descriptionKey;
+  const title = known ? LookUpText(code) : undefined;
+  const description = known ? LookUpText('D' + code) : undefined;
   // A StackTrace is text or null; anything else counts as no StackTrace.
   const stackTrace = (reply as Record<string, unknown>).StackTrace;
   const ownDescription = typeof stackTrace === 'string' || stackTrace === null ? stackTrace : undefined;
 
   return {
     Code: code,
-    Message: title === code ? serverMessage : title,
-    Description: description === descriptionKey ? ownDescription : description,
+    Message: title ?? serverMessage,
+    Description: description ?? ownDescription,
   };
 }
