@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GetUserLogged } from '../globals/commons/session';
 import { bootApp, type BootedApp } from '../test-support/app';
-import { KeepSignInReply, type SignInOutcome } from './login';
+import { keepSignInReply, type SignInOutcome } from './login';
 
 let app: BootedApp;
 beforeEach(() => {
@@ -10,7 +10,7 @@ beforeEach(() => {
   app.controls.store.set('token', { UsuarioWebID: 9 });
 });
 
-describe('KeepSignInReply: the rule of the Login and the Welcome screens', () => {
+describe('keepSignInReply: the rule of the Login and the Welcome screens', () => {
   it.each<[string, unknown, SignInOutcome]>([
     ['a user id', { UsuarioWebID: 37, AgenciaID: 5 }, 'accepted'],
     ['a user id as text', { UsuarioWebID: '37' }, 'accepted'],
@@ -27,7 +27,7 @@ describe('KeepSignInReply: the rule of the Login and the Welcome screens', () =>
     ['a user id of letters', { UsuarioWebID: 'x7' }, 'refused'],
     ['user id true', { UsuarioWebID: true }, 'refused'],
   ])('%s', (_name, reply, outcome) => {
-    expect(KeepSignInReply(reply)).toBe(outcome);
+    expect(keepSignInReply(reply)).toBe(outcome);
     // A refused reply leaves no token, not even the one an earlier sign-in left.
     expect(app.controls.store.get('token')).toEqual(outcome === 'accepted' ? reply : undefined);
     expect(GetUserLogged()).toBe(outcome === 'accepted' ? (reply as { UsuarioWebID: unknown }).UsuarioWebID : -1);
@@ -35,7 +35,7 @@ describe('KeepSignInReply: the rule of the Login and the Welcome screens', () =>
 
   it('a reply the store cannot keep is unstored, and the earlier token stays', () => {
     app.controls.store.full = true;
-    expect(KeepSignInReply({ UsuarioWebID: 37 })).toBe('unstored');
+    expect(keepSignInReply({ UsuarioWebID: 37 })).toBe('unstored');
     expect(app.controls.store.get('token')).toEqual({ UsuarioWebID: 9 });
   });
 });

@@ -1,6 +1,6 @@
 // loginService: the two sign-in requests of the web API, and the one rule by
 // which the screens that sign in keep a reply as the session token.
-import { IsIdAboveZero } from '../globals/commons/session';
+import { isIdAboveZero } from '../globals/commons/session';
 import { SaveInDevice } from '../globals/commons/store';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
 
@@ -16,8 +16,8 @@ export interface ExternalLoginRecord {
 }
 
 /** Whether a sign-in reply names a user: a record whose `UsuarioWebID` is above 0 (a number, or a text holding one). */
-export function NamesAUser(reply: unknown): boolean {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) && IsIdAboveZero((reply as Record<string, unknown>).UsuarioWebID);
+export function namesAUser(reply: unknown): boolean {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) && isIdAboveZero((reply as Record<string, unknown>).UsuarioWebID);
 }
 
 /** What became of a sign-in reply: kept as the session token, refused, or not kept because the store refused the write. */
@@ -29,8 +29,8 @@ export type SignInOutcome = 'accepted' | 'refused' | 'unstored';
  * is refused and leaves no token behind, so that no later request goes out
  * in the name of an id that is none; the caller stores nothing else for it.
  */
-export function KeepSignInReply(reply: unknown): SignInOutcome {
-  if (!NamesAUser(reply)) {
+export function keepSignInReply(reply: unknown): SignInOutcome {
+  if (!namesAUser(reply)) {
     SaveInDevice('token', null);
     return 'refused';
   }

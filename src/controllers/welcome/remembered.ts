@@ -4,7 +4,7 @@
 import { NavigateTo } from '../../globals/commons/scope';
 import { UpdateUsuarioLogueadoInScope } from '../../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../../globals/commons/store';
-import { KeepSignInReply, loginService } from '../../services/login';
+import { keepSignInReply, loginService } from '../../services/login';
 import type { ScreenContext, StateOf } from '../screen';
 import type { WelcomeState } from '../welcome';
 
@@ -40,7 +40,7 @@ export function rememberedSignIn(screen: StateOf<WelcomeState>, ctx: ScreenConte
     },
 
     LoginSuccess(reply: unknown) {
-      if (KeepSignInReply(reply) === 'accepted') NavigateTo('/home');
+      if (keepSignInReply(reply) === 'accepted') NavigateTo('/home');
       UpdateUsuarioLogueadoInScope();
     },
 

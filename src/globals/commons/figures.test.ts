@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { InitCatalogue, SetLanguage } from './catalogue';
-import { FigureAsRead, FormatAmount, ParseAmount, ParseReceiptNumber, type FigureHint, type TypedFigure } from './figures';
+import { figureAsRead, formatAmount, parseAmount, parseReceiptNumber, type FigureHint, type TypedFigure } from './figures';
 import { loadLanguage, trans } from '../../texts/translation';
 
 const read = (value: number | null): TypedFigure => ({ value });
 const refused = (hint: FigureHint): TypedFigure => ({ value: null, hint });
 
-describe('ParseAmount', () => {
+describe('parseAmount', () => {
   it.each<[string, TypedFigure]>([
     // The four ways people write twelve thousand three hundred and forty-five and 67 hundredths.
     ['12345,67', read(12345.67)],
@@ -67,12 +67,12 @@ describe('ParseAmount', () => {
     ['.', refused('importeNoEsNumero')],
     [',,', refused('importeNoEsNumero')],
   ])('"%s"', (typed, figure) => {
-    expect(ParseAmount(typed)).toEqual(figure);
+    expect(parseAmount(typed)).toEqual(figure);
   });
 
 });
 
-describe('ParseReceiptNumber', () => {
+describe('parseReceiptNumber', () => {
   it.each<[string, TypedFigure]>([
     ['4521', read(4521)],
     [' 77 ', read(77)],
@@ -101,11 +101,11 @@ describe('ParseReceiptNumber', () => {
     ['-00012345', refused('numeroSoloCifras')],
     ['0004/00012345', refused('numeroSoloCifras')],
   ])('"%s"', (typed, figure) => {
-    expect(ParseReceiptNumber(typed)).toEqual(figure);
+    expect(parseReceiptNumber(typed)).toEqual(figure);
   });
 });
 
-describe('FormatAmount', () => {
+describe('formatAmount', () => {
   it.each<[number, string, string]>([
     [1500, 'es-ES', '1.500,00'],
     [1500, 'en-US', '1,500.00'],
@@ -119,11 +119,11 @@ describe('FormatAmount', () => {
     [-1500, 'es-ES', '-1.500,00'],
     [1500, '', '1.500,00'],
   ])('%s in %s', (value, language, text) => {
-    expect(FormatAmount(value, language)).toBe(text);
+    expect(formatAmount(value, language)).toBe(text);
   });
 });
 
-describe('FigureAsRead', () => {
+describe('figureAsRead', () => {
   it.each<[string, 'amount' | 'number', string, string]>([
     ['es-ES', 'amount', '1.500', '$ 1.500,00'],
     ['es-ES', 'amount', '12,345.67', '$ 12.345,67'],
@@ -143,6 +143,6 @@ describe('FigureAsRead', () => {
     await loadLanguage('en-US');
     InitCatalogue(trans(), 'es-ES', 'es-ES');
     SetLanguage(language);
-    expect(FigureAsRead(kind, typed)).toBe(shown);
+    expect(figureAsRead(kind, typed)).toBe(shown);
   });
 });

@@ -5,7 +5,7 @@
 // or that a double would not hold exactly, is refused with the catalogue key of
 // the hint to show; nothing is ever read as another number. What was read is
 // shown under the field, so that the user sees what will be sent.
-import { CurrentLanguage, FormatText, Translate } from './catalogue';
+import { activeLanguage, formatText, Translate } from './catalogue';
 
 /** The catalogue keys of the hints a refused figure shows. */
 export const FIGURE_HINTS = [
@@ -43,7 +43,7 @@ const significant = (digits: string) => digits.replace(/^0+/, '');
  * so it is refused. One mark written several times groups thousands
  * ("1.234.567"). Decimals past the hundredths must be zeros.
  */
-export function ParseAmount(typed: string): TypedFigure {
+export function parseAmount(typed: string): TypedFigure {
   const text = typed.trim();
   if (text === '') return { value: null };
   if (!/^[0-9.,]+$/.test(text) || !/[0-9]/.test(text)) return refuse('importeNoEsNumero');
@@ -85,7 +85,7 @@ const PRINTED_NUMBER = /^([0-9]{4,5}) ?[-\u2010\u2011\u2013] ?([0-9]{8})$/;
  * A receipt number as typed: digits only, or as printed on an invoice
  * ("0004-00012345", "00004-00012345"), whose digits are the number sent.
  */
-export function ParseReceiptNumber(typed: string): TypedFigure {
+export function parseReceiptNumber(typed: string): TypedFigure {
   const text = typed.trim();
   if (text === '') return { value: null };
   const printed = PRINTED_NUMBER.exec(text);
@@ -105,7 +105,7 @@ function marksOf(language: string): { thousands: string; decimal: string } {
  * the marks of the language ("1.500,00" in Spanish, "1,500.00" in English).
  * Amounts are read to the hundredth, so the hundredths are exact.
  */
-export function FormatAmount(value: number, language = 'es-ES'): string {
+export function formatAmount(value: number, language = 'es-ES'): string {
   const { thousands, decimal } = marksOf(language);
   const hundredths = Math.round(Math.abs(value) * 100);
   const whole = String(Math.floor(hundredths / 100)).replace(/\B(?=([0-9]{3})+$)/g, thousands);
@@ -121,11 +121,11 @@ export type FigureKind = 'amount' | 'number';
  * "N.º 400012345"); empty while nothing is read from it: an empty or refused
  * text, or the start value 0 that the user has not typed over.
  */
-export function FigureAsRead(kind: FigureKind, typed: string): string {
+export function figureAsRead(kind: FigureKind, typed: string): string {
   if (typed.trim() === '0') return '';
-  const { value } = kind === 'amount' ? ParseAmount(typed) : ParseReceiptNumber(typed);
+  const { value } = kind === 'amount' ? parseAmount(typed) : parseReceiptNumber(typed);
   if (value === null) return '';
   return kind === 'amount'
-    ? FormatText(Translate('importeLeido'), FormatAmount(value, CurrentLanguage()))
-    : FormatText(Translate('numeroLeido'), String(value));
+    ? formatText(Translate('importeLeido'), formatAmount(value, activeLanguage()))
+    : formatText(Translate('numeroLeido'), String(value));
 }

@@ -19,7 +19,7 @@ export const Commons = {
   Init: startup.Init,
   InitApiUrl: startup.InitApiUrl,
   SetConnectionType: startup.SetConnectionType,
-  SetConnectionStatus: startup.SetConnectionStatus,
+  SetConnectionStatus: startup.setConnectionStatus,
   OnOffline: startup.OnOffline,
   OnOnline: startup.OnOnline,
   UpdateOnLineInScope: startup.UpdateOnLineInScope,

@@ -1,7 +1,7 @@
 // What the app knows about the signed-in user: the session token stored under
 // `token`, and forgetting it.
-import { DropKeptDraft } from './keptdraft';
-import { RootScopeOrNull } from './scope';
+import { dropKeptDraft } from './keptdraft';
+import { rootScopeOrNull } from './scope';
 import { GetStoredValue, SaveInDevice } from './store';
 
 export interface SessionToken {
@@ -13,7 +13,7 @@ export interface SessionToken {
 const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
 
 /** A number above 0, or a text that holds one ("123"); nothing else. */
-export function IsIdAboveZero(id: unknown): boolean {
+export function isIdAboveZero(id: unknown): boolean {
   if (typeof id === 'number') return Number.isFinite(id) && id > 0;
   if (typeof id === 'string') return DECIMAL_TEXT.test(id) && Number(id) > 0;
   return false;
@@ -37,7 +37,7 @@ export function UserLoggedIsAgent(): boolean {
 }
 
 export function UpdateUsuarioLogueadoInScope(): void {
-  RootScopeOrNull()?.UpdateUsuarioLogueado();
+  rootScopeOrNull()?.UpdateUsuarioLogueado();
 }
 
 /** Forgets the sign-in: the remembered cipher text, the token, the login type and a kept receipt draft. */
@@ -45,6 +45,6 @@ export function Logoff(): void {
   SaveInDevice('lastPass', '');
   SaveInDevice('token', null);
   SaveInDevice('loginType', null);
-  DropKeptDraft();
+  dropKeptDraft();
   UpdateUsuarioLogueadoInScope();
 }
