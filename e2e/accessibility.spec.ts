@@ -179,7 +179,7 @@ for (const pass of PASSES) {
       await check('Login');
 
       await navigate(page, '/welcome/0');
-      await expect(page.getByTestId('registrarse')).toBeVisible();
+      await expect(page.getByTestId('ingresar')).toBeVisible();
       await check('Welcome');
       await navigate(page, '/login/0');
 

@@ -12,8 +12,37 @@ async function expectFreshNumbers(page: Page): Promise<void> {
   await expect(page.locator('#fechaComprobante')).toHaveValue('');
 }
 
-/** Drags the carousel sideways by dx pixels, as a finger would swipe it. */
+/**
+ * Waits until a finger's swipe would move the carousel: the dialog has ended
+ * its opening, the photos are drawn, Swiper has measured its slides and no
+ * slide is moving. A swipe before that lands on a carousel that is still being
+ * laid out, and a loaded machine makes that last longer.
+ */
+async function carouselSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type Carousel = HTMLElement & { swiper?: { animating: boolean; destroyed: boolean; slidesSizesGrid: number[] } };
+      const root = document.querySelector<Carousel>('#imageSlider');
+      const swiper = root?.swiper;
+      if (!root || !swiper || swiper.destroyed || swiper.animating) return false;
+      const pictures = [...root.querySelectorAll<HTMLImageElement>('img.slide-picture')];
+      return (
+        pictures.length > 0 &&
+        pictures.every((picture) => picture.complete && picture.naturalWidth > 0) &&
+        swiper.slidesSizesGrid.length >= pictures.length &&
+        swiper.slidesSizesGrid.every((size) => size > 0) &&
+        document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
+        document.getAnimations().every((animation) => animation.playState !== 'running')
+      );
+    },
+    null,
+    { polling: 'raf' },
+  );
+}
+
+/** Drags the carousel sideways by dx pixels, as a finger would swipe it, once it can take the swipe. */
 async function swipe(page: Page, dx: number): Promise<void> {
+  await carouselSettled(page);
   const box = await page.locator('#imageSlider').boundingBox();
   if (!box) throw new Error('No carousel');
   const x = box.x + box.width / 2;
@@ -76,6 +105,11 @@ test.describe('receipt capture against the reference web API', () => {
     await upload;
 
     await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    // A success looks like one: a tick on green, not the warning icon of a failure.
+    const notice = page.locator('.bar', { hasText: 'Guardado exitoso' });
+    await expect(notice).toHaveAttribute('data-type', 'success');
+    await expect(notice.locator('svg.bar-icon')).toBeVisible();
+    await expect(notice.locator('img.bar-icon')).toHaveCount(0);
     await expect(page.locator('#agenciaID')).toHaveValue('');
     await expect(page.locator('#voblIDTipo')).toHaveValue('');
     await expect(page.getByTestId('expense-fields')).toBeHidden();
@@ -121,6 +155,7 @@ test.describe('receipt capture against the reference web API', () => {
 
     await page.getByTestId('save-button').click();
     await expect(bars(page)).toContainText(['Error en guardado: Debe agregar al menos una imagen']);
+    await expect(page.locator('.bar', { hasText: 'Debe agregar' }).locator('img.bar-icon')).toBeVisible();
 
     await page.getByTestId('photo-button').click();
     await pickPhoto(page);

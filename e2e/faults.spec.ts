@@ -184,14 +184,19 @@ test.describe('the sign-in request failing', () => {
     });
   }
 
-  // Replies that decode, but name nobody: the token keeps the reply (a null one
-  // clears it), and nothing else changes.
+  // Replies that decode, but name no user: refused, with no token left behind
+  // and nothing else stored, so that no request goes out for a user id that is none.
   const NOT_ACCEPTED = [
-    { name: 'a null reply', reply: null, token: null },
-    { name: 'a reply whose UsuarioWebID is 0', reply: { UsuarioWebID: 0, AgenciaID: 2 }, token: /^sealed:/ },
+    { name: 'a null reply', reply: null },
+    { name: 'true', reply: true },
+    { name: 'the text "ok"', reply: 'ok' },
+    { name: 'an empty list', reply: [] },
+    { name: 'a reply with an agency and no user id', reply: { AgenciaID: 1 } },
+    { name: 'a reply whose UsuarioWebID is null', reply: { UsuarioWebID: null } },
+    { name: 'a reply whose UsuarioWebID is 0', reply: { UsuarioWebID: 0, AgenciaID: 2 } },
   ];
   for (const answer of NOT_ACCEPTED) {
-    test(`${answer.name} shows the connection alert and stays with the remembered values`, async () => {
+    test(`${answer.name} shows the connection alert, stores nothing and stays with the remembered values`, async () => {
       const p = page();
       const before = (await appEntries(p)).filter(([name]) => name !== 'app.token');
       await p.route(PATHS.login, json(200, answer.reply), { times: 1 });
@@ -199,8 +204,7 @@ test.describe('the sign-in request failing', () => {
       await p.getByTestId('login-button').click();
       await expectNotice(p, 'Error de login: Error estableciendo la conexión');
       await expect(route(p)).toHaveAttribute('data-route', '/login/0');
-      if (answer.token) expect(await stored(p, 'token')).toMatch(answer.token);
-      else expect(await stored(p, 'token')).toBeNull();
+      expect(await stored(p, 'token')).toBeNull();
       expect((await appEntries(p)).filter(([name]) => name !== 'app.token')).toEqual(before);
 
       await signInAgain(p);

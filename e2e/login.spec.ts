@@ -62,8 +62,8 @@ test.describe('signing in against the reference web API', () => {
 
 test.describe('the Login screen draws the catalogue\'s texts', () => {
   for (const texts of [
-    { lang: 'es-ES', usuario: 'Usuario', datoRequerido: '(Dato requerido)', password: 'Contraseña', ingresar: 'Iniciar sesión', recordarme: 'Recordarme', registrarse: 'Crear cuenta', englishLoaded: false },
-    { lang: 'en-US', usuario: 'User', datoRequerido: '(Required data)', password: 'Password', ingresar: 'Login user', recordarme: 'Remember me', registrarse: 'Create account', englishLoaded: true },
+    { lang: 'es-ES', usuario: 'Usuario', datoRequerido: '(Dato requerido)', password: 'Contraseña', ingresar: 'Iniciar sesión', recordarme: 'Recordarme', englishLoaded: false },
+    { lang: 'en-US', usuario: 'User', datoRequerido: '(Required data)', password: 'Password', ingresar: 'Login user', recordarme: 'Remember me', englishLoaded: true },
   ]) {
     test(`in ${texts.lang}: labels, hint and button; the English texts load only for English`, async ({ page }) => {
       const english: string[] = [];
@@ -86,7 +86,6 @@ test.describe('the Login screen draws the catalogue\'s texts', () => {
       await expect(page.getByLabel(texts.recordarme, { exact: true })).toHaveAttribute('id', 'recordarme');
       // A later screen speaks the same language.
       await navigate(page, '/welcome/0');
-      await expect(page.getByTestId('registrarse')).toHaveText(texts.registrarse);
       await expect(page.getByTestId('ingresar')).toHaveText(texts.ingresar);
     });
   }

@@ -45,9 +45,17 @@ async function keepOffline(page: Page): Promise<void> {
   await expect(page.getByTestId('save-button')).toBeVisible();
   await page.getByTestId('save-offline-button').click();
   await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
-  // The notice's icon came ahead, with signal.
-  const icon = page.locator('.bar', { hasText: 'Guardado sin conexión' }).locator('img').first();
-  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // A success: its tick is drawn from the code and needs nothing fetched.
+  const notice = page.locator('.bar', { hasText: 'Guardado sin conexión' });
+  await expect(notice).toHaveAttribute('data-type', 'success');
+  await expect(notice.locator('svg.bar-icon')).toBeVisible();
+  // The icon of the other notices came ahead, with signal, and draws without it.
+  const drawn = await page.evaluate(async () => {
+    const picture = new Image();
+    picture.src = 'img/notificacion.png';
+    return picture.decode().then(() => picture.naturalWidth > 0, () => false);
+  });
+  expect(drawn).toBe(true);
   await expect(page.locator('#voblID')).toHaveValue('');
   await expect(page.getByTestId('save-offline-button')).toHaveCount(0);
 }

@@ -2,7 +2,7 @@
 // every plugin call goes through the scripted bridge of ./phone.ts.
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { FakePhone, NativeFailure } from './phone';
+import { FakePhone, NativeFailure, type NetworkStatus } from './phone';
 import { bars, chooseDueItem, FIXTURE, navigate, openApp, SAVE_PATH, savedReceipt, signIn, signInToHome } from './support';
 
 const PHOTO = fs.readFileSync(FIXTURE).toString('base64');
@@ -48,6 +48,42 @@ test.describe('the app on a phone', () => {
     phone.network = { connected: false, connectionType: 'none' };
     await page.goto('/');
     await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toBeVisible();
+  });
+
+  // The phone's connected flag decides, at start as in each change, whatever
+  // the type: Ethernet or tethering may say 'unknown' and be connected, Wi-Fi
+  // without internet says 'wifi' and is not.
+  const CONNECTIVITY: { status: NetworkStatus; online: boolean }[] = [
+    { status: { connected: true, connectionType: 'wifi' }, online: true },
+    { status: { connected: true, connectionType: 'unknown' }, online: true },
+    { status: { connected: true, connectionType: 'cellular' }, online: true },
+    { status: { connected: false, connectionType: 'wifi' }, online: false },
+    { status: { connected: false, connectionType: 'none' }, online: false },
+    { status: { connected: false, connectionType: 'unknown' }, online: false },
+  ];
+  const offlineText = (page: Page) => page.getByText('No hay señal de internet, por favor, intente nuevamente.');
+
+  test('reads the network at start as it reads its changes: by the connected flag', async ({ page }) => {
+    for (const { status, online } of CONNECTIVITY) {
+      // The page starts afresh with the phone in that state.
+      phone.network = status;
+      const asked = phone.calls('Network', 'getStatus').length;
+      await page.goto('/');
+      await expect(route(page)).toHaveAttribute('data-route', '/login/0');
+      await expect.poll(() => phone.calls('Network', 'getStatus').length).toBe(asked + 1);
+      await expect(offlineText(page)).toHaveCount(online ? 0 : 1);
+      await expect(page.locator('#user')).toHaveCount(online ? 1 : 0);
+    }
+  });
+
+  test('as events, each status sets the connectivity by the connected flag', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(() => phone.listenerCount('Network', 'networkStatusChange')).toBeGreaterThan(0);
+    for (const { status, online } of [...CONNECTIVITY, ...CONNECTIVITY.slice().reverse()]) {
+      await phone.setNetwork(status);
+      await expect(offlineText(page)).toHaveCount(online ? 0 : 1);
+      await expect(page.locator('#user')).toHaveCount(online ? 1 : 0);
+    }
   });
 
   test('signs in against the web API and keeps the secrets sealed in Preferences', async ({ page }) => {

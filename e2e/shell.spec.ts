@@ -36,6 +36,40 @@ test.describe('the toolbar', () => {
     expect(token).toBeNull();
   });
 
+  // A phone at 320 x 568 with its text at 200 %, in the app's font and in a
+  // wider one, as a phone's own font may be: "Cerrar sesión" stands whole on
+  // the screen, beside the title, its text inside its button.
+  for (const font of [null, "'DejaVu Sans', Verdana, sans-serif"]) {
+    test(`"Cerrar sesión" fits at 320 x 568 with the text at 200 %${font ? ' in a wide font' : ''}`, async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.addInitScript((family) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = '200%';
+          if (family) document.documentElement.style.setProperty('--ion-font-family', family);
+        });
+      }, font);
+      await signInToHome(page);
+      const button = page.getByTestId('logout-button');
+      await expect(button).toHaveClass(/hydrated/);
+      const layout = await button.evaluate((element) => {
+        const text = document.createRange();
+        text.selectNodeContents(element);
+        const inner = element.shadowRoot?.querySelector('.button-inner');
+        const box = (rect: DOMRect) => [Math.round(rect.left), Math.round(rect.right)];
+        return {
+          button: box(element.getBoundingClientRect()),
+          text: box(text.getBoundingClientRect()),
+          title: box(document.querySelector('ion-toolbar h1')!.getBoundingClientRect()),
+          cut: inner ? inner.scrollWidth > inner.clientWidth : true,
+        };
+      });
+      const [left, right] = layout.button;
+      expect(left >= layout.title[1] && right <= 320, JSON.stringify(layout)).toBe(true);
+      expect(layout.text[0] >= left && layout.text[1] <= right && !layout.cut, JSON.stringify(layout)).toBe(true);
+      await expect(button).toBeInViewport({ ratio: 1 });
+    });
+  }
+
   test('each screen is titled in its toolbar', async ({ page }) => {
     const title = page.locator('ion-toolbar h1');
     await openApp(page);

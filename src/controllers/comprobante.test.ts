@@ -218,7 +218,7 @@ describe('change actions', () => {
     const ambiguous = s.screen.texts.importeAmbiguo;
     const edits: [Parameters<ComprobanteState['Edit']>, boolean, string[]][] = [
       [['ImporteComprobante', '19.99'], true, []],
-      [['ImporteComprobante', '1.005'], false, [ambiguous]],
+      [['ImporteComprobante', '1,005'], false, [ambiguous]],
       [['ImporteComprobante', '12.345,67'], true, []],
       [['ImporteComprobante', ''], true, []],
       [['IvaComprobante', '-1'], false, [s.screen.texts.importeNoEsNumero]],

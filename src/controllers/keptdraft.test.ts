@@ -149,7 +149,7 @@ describe('coming back after the phone ended the app', () => {
     const { app, screen } = openReceipt();
     fillDraft(screen);
     // What was typed comes back as typed, a figure the form refuses too.
-    screen.Edit('IvaComprobante', '1.234');
+    screen.Edit('IvaComprobante', '1,234');
     screen.Camera();
     await flush();
     return restart(app);
@@ -164,7 +164,7 @@ describe('coming back after the phone ended the app', () => {
     expect(app.index.shown?.route).toBe('/comprobante');
     const screen = app.screen<ComprobanteState>();
     expect(screen.VOBL).toMatchObject({ idAgencia: '1', idTipoOBL: '2', idVOBL: '0012', idUsuario: 7, Year: 2024, ImporteComprobante: 19.99 });
-    expect(screen.fields).toMatchObject({ NumeroComprobante: '4521', IvaComprobante: '1.234' });
+    expect(screen.fields).toMatchObject({ NumeroComprobante: '4521', IvaComprobante: '1,234' });
     expect(screen.checks.IvaComprobante).toBe(false);
     expect(screen.ChosenObligacion).toBe('Agencia Centro - Energía');
     expect(screen.VOBL.Imagenes).toEqual([{ ID: 1, Base64Imagen: 'first' }, { ID: 2, Base64Imagen: 'second' }, { ID: 3, Base64Imagen: 'new' }]);

@@ -95,25 +95,31 @@ describe('signing in', () => {
     expect(app.controls.store.get('rememberMe')).toBe(false);
   });
 
+  // A reply is accepted only when it names a user (the rule the Welcome screen
+  // keeps too); a refused one leaves no token and stores nothing else.
   it.each([
-    ['null', null, false, undefined],
-    ['false', false, false, false],
-    ['0', 0, false, 0],
-    ['the empty text', '', false, ''],
-    ['UsuarioWebID 0', { UsuarioWebID: 0 }, false, { UsuarioWebID: 0 }],
-    ['UsuarioWebID ""', { UsuarioWebID: '' }, false, { UsuarioWebID: '' }],
-    ['UsuarioWebID false', { UsuarioWebID: false }, false, { UsuarioWebID: false }],
-    ['no UsuarioWebID (accepted, though nobody counts as signed in)', { AgenciaID: 1 }, true, { AgenciaID: 1 }],
-    ['UsuarioWebID null (accepted)', { UsuarioWebID: null }, true, { UsuarioWebID: null }],
-  ])('a reply of %s', async (_name, reply, accepted, stored) => {
-    const app = bootApp();
-    typeAndTap(app, 'agente', 'x');
+    ['null', null],
+    ['false', false],
+    ['true', true],
+    ['0', 0],
+    ['the empty text', ''],
+    ['the text "ok"', 'ok'],
+    ['an empty list', []],
+    ['UsuarioWebID 0', { UsuarioWebID: 0 }],
+    ['UsuarioWebID ""', { UsuarioWebID: '' }],
+    ['UsuarioWebID false', { UsuarioWebID: false }],
+    ['no UsuarioWebID', { AgenciaID: 1 }],
+    ['UsuarioWebID null', { UsuarioWebID: null }],
+    ['UsuarioWebID -2', { UsuarioWebID: -2 }],
+  ])('a reply of %s is refused with the connection alert, and nothing is stored', async (_name, reply) => {
+    const app = bootApp({ store: remembered });
+    typeAndTap(app, 'agente', 'x', true);
     app.controls.http.last().respond(200, reply);
     await flush();
-    expect(app.controls.store.get('token')).toEqual(stored);
-    expect(app.index.shown?.route).toBe(accepted ? '/home' : '/login/0');
-    expect(app.barTexts()).toEqual(accepted ? [] : ['Error de login: Error estableciendo la conexión']);
-    expect(app.controls.store.get('loginType')).toBe(accepted ? 0 : undefined);
+    expect(app.controls.store.get('token')).toBeUndefined();
+    expect(app.index.shown?.route).toBe('/login/0');
+    expect(app.barTexts()).toEqual(['Error de login: Error estableciendo la conexión']);
+    for (const [key, value] of Object.entries(remembered)) expect(app.controls.store.get(key)).toBe(value);
     expect(app.index.UsuarioLogueado).toBe(false);
   });
 

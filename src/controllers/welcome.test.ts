@@ -180,24 +180,26 @@ describe('Welcome screen', () => {
 
   describe('the web API answers the automatic sign-in', () => {
     it.each([
-      // signedIn: what GetUserLogged makes of the stored token, which the root state follows.
-      { reply: { UsuarioWebID: 37, AgenciaID: 0 }, home: true, signedIn: true },
-      { reply: { UsuarioWebID: '37' }, home: true, signedIn: true },
-      { reply: { UsuarioWebID: 0 }, home: false, signedIn: false },
-      { reply: { UsuarioWebID: -2 }, home: false, signedIn: true },
-      { reply: { UsuarioWebID: null }, home: false, signedIn: false },
-      { reply: { UsuarioWebID: 'x7' }, home: false, signedIn: true },
-      { reply: { AgenciaID: 3 }, home: false, signedIn: false },
-      { reply: 'ok', home: false, signedIn: false },
-    ])('reply $reply: home $home, only the token written, no message', async ({ reply, home, signedIn }) => {
+      // A reply that names no user is refused and leaves no token: nobody counts as signed in.
+      { reply: { UsuarioWebID: 37, AgenciaID: 0 }, home: true },
+      { reply: { UsuarioWebID: '37' }, home: true },
+      { reply: { UsuarioWebID: 0 }, home: false },
+      { reply: { UsuarioWebID: -2 }, home: false },
+      { reply: { UsuarioWebID: null }, home: false },
+      { reply: { UsuarioWebID: 'x7' }, home: false },
+      { reply: { AgenciaID: 3 }, home: false },
+      { reply: 'ok', home: false },
+      { reply: true, home: false },
+      { reply: [], home: false },
+    ])('reply $reply: home $home, only the token written, no message', async ({ reply, home }) => {
       const { app } = openWelcome('/welcome/1', remembered);
       app.controls.http.last().respond(200, reply);
       await flush();
       expect(app.index.shown?.route).toBe(home ? '/home' : '/welcome/1');
-      expect(app.controls.store.get('token')).toEqual(reply);
+      expect(app.controls.store.get('token')).toEqual(home ? reply : undefined);
       for (const [key, value] of Object.entries(remembered)) expect(app.controls.store.get(key)).toBe(value);
       expect(app.barTexts()).toEqual([]);
-      expect(app.index.UsuarioLogueado).toBe(signedIn);
+      expect(app.index.UsuarioLogueado).toBe(home);
     });
 
     it('a null reply clears the token and the screen stays', async () => {

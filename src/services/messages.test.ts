@@ -67,6 +67,14 @@ describe('messageService bars', () => {
     });
   });
 
+  it.each<[string, string | null | undefined, string]>([
+    ['with a content', 'Las imágenes se enviaron correctamente', 'Guardado exitoso: Las imágenes se enviaron correctamente'],
+    ['without a content', undefined, 'Guardado exitoso'],
+  ])('ShowSuccess %s shows the text as ShowAlert does, as a success', (_name, content, text) => {
+    messageService.ShowSuccess('Guardado exitoso', content, 'Aceptar');
+    expect(shown()).toEqual([{ text, type: 'success', duration: 3000 }]);
+  });
+
   it.each([
     ['es-ES', STORAGE],
     ['en-US', 'Error local store: There is no spece to store more offline data. Try sending/deleting a checklist and try again'],

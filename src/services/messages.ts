@@ -59,6 +59,11 @@ export const messageService = {
     messageService.ShowNotification(title, content, 'notice');
   },
 
+  /** A notice that something went well: as ShowAlert, with the success look. */
+  ShowSuccess(title: string, content?: string | null, _caption?: string): void {
+    messageService.ShowNotification(title, content, 'success');
+  },
+
   ShowErrorAmplify(): void {
     messageService.ShowAlert(Translate('errorAmplify'), Translate('errorAmplifyBody'), Translate('aceptar'));
   },

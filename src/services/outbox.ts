@@ -284,8 +284,8 @@ function nextToSend(): OutboxItem | undefined {
 
 function tellSent(count: number): void {
   if (count === 0) return;
-  if (count === 1) messageService.ShowAlert(Translate('comprobanteEnviado'), Translate('comprobanteEnviadoTexto'));
-  else messageService.ShowAlert(Translate('comprobantesEnviados'), formatText(Translate('comprobantesEnviadosTexto'), count));
+  if (count === 1) messageService.ShowSuccess(Translate('comprobanteEnviado'), Translate('comprobanteEnviadoTexto'));
+  else messageService.ShowSuccess(Translate('comprobantesEnviados'), formatText(Translate('comprobantesEnviadosTexto'), count));
 }
 
 function scheduleRetry(): void {

@@ -65,7 +65,7 @@ export function saving(scope: ReceiptScope): Saving {
       // The kept due item is no longer to be chosen for another receipt.
       state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
       if (state.HasInternetConnection) askPendingItems(state);
-      messageService.ShowAlert(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
+      messageService.ShowSuccess(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
     },
     SaveOfflineError() {
       scope.state.KeepingOffline = false;
@@ -75,7 +75,7 @@ export function saving(scope: ReceiptScope): Saving {
       // A late answer to a screen that has ended: its kept draft went with it.
       if (!scope.ended) dropKeptDraft();
       scope.state.ResetVOBL();
-      messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
+      messageService.ShowSuccess(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },
     SaveError: scope.showFailure,
     ResetVOBL() {

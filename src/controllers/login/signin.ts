@@ -9,16 +9,12 @@ import { NavigateTo } from '../../globals/commons/scope';
 import { Focus, scrollToTop } from '../../globals/commons/screens';
 import { Logoff, UpdateUsuarioLogueadoInScope } from '../../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../../globals/commons/store';
-import { loginService } from '../../services/login';
+import { keepSignInReply, loginService } from '../../services/login';
 import { messageService } from '../../services/messages';
 import type { LoginState } from '../login';
 import type { ScreenContext, StateOf } from '../screen';
 
 type SignIn = Pick<LoginState, 'LoginType' | 'AutoLogin' | 'Login' | 'LoginSuccess' | 'LoginError'>;
-
-function isEmptyId(id: unknown): boolean {
-  return id === 0 || id === '' || id === false;
-}
 
 /** Asks the web API for a sign-in with the form as it stands; the screen's handlers take the answer. */
 function askSignIn(state: LoginState): void {
@@ -73,11 +69,9 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
 
     LoginSuccess(reply: unknown) {
       const { state } = screen;
-      if (SaveInDevice('token', reply ?? null)) {
-        const accepted =
-          reply !== null && reply !== undefined && reply !== false && reply !== 0 && reply !== '' &&
-          !isEmptyId((reply as Record<string, unknown>).UsuarioWebID);
-        if (accepted) {
+      const kept = keepSignInReply(reply);
+      if (kept !== 'unstored') {
+        if (kept === 'accepted') {
           SaveInDevice('loginType', state.LoginType);
           SaveInDevice('lastUser', state.Usuario.user);
           SaveInDevice('rememberMe', state.Usuario.recordarme);

@@ -4,10 +4,10 @@
 import { NavigateTo } from '../../globals/commons/scope';
 import { UpdateUsuarioLogueadoInScope } from '../../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../../globals/commons/store';
-import { loginService } from '../../services/login';
+import { keepSignInReply, loginService } from '../../services/login';
 import type { ScreenContext, StateOf } from '../screen';
 import type { WelcomeState } from '../welcome';
-import { field, isIdAboveZero } from './answers';
+
 
 type RememberedSignIn = Pick<WelcomeState, 'Login' | 'NuevoUsuario' | 'AutoLogin' | 'LoginSuccess' | 'LoginError'>;
 
@@ -40,9 +40,7 @@ export function rememberedSignIn(screen: StateOf<WelcomeState>, ctx: ScreenConte
     },
 
     LoginSuccess(reply: unknown) {
-      if (SaveInDevice('token', reply ?? null) && isIdAboveZero(field(reply, 'UsuarioWebID'))) {
-        NavigateTo('/home');
-      }
+      if (keepSignInReply(reply) === 'accepted') NavigateTo('/home');
       UpdateUsuarioLogueadoInScope();
     },
 

@@ -36,6 +36,11 @@ describe('GetError', () => {
     ['a leading "|" gives the empty code, a miss', reply({ ExceptionMessage: '|Mensaje', StackTrace: 'st' }), { Code: '', Message: 'Mensaje', Description: 'st' }],
     ['a code with a space is not trimmed', reply({ ExceptionMessage: '101 |x', StackTrace: null }), { Code: '101 ', Message: 'x', Description: null }],
     ['a leading zero finds no row', reply({ ExceptionMessage: '0101|x', StackTrace: null }), { Code: '0101', Message: 'x', Description: null }],
+    // Only a code of digits is looked up: the catalogue's other keys are the app's own texts.
+    ['a code that is a text key of the catalogue', reply({ ExceptionMessage: 'guardar|srv', StackTrace: 'st' }), { Code: 'guardar', Message: 'srv', Description: 'st' }],
+    ['a code whose "D" key is a text of the catalogue', reply({ ExceptionMessage: 'errorGuardar|srv', StackTrace: null }), { Code: 'errorGuardar', Message: 'srv', Description: null }],
+    ['a description key given as the code', reply({ ExceptionMessage: 'D101|srv' }), { Code: 'D101', Message: 'srv', Description: undefined }],
+    ['a negative code', reply({ ExceptionMessage: '-101|srv' }), { Code: '-101', Message: 'srv', Description: undefined }],
   ])('%s', (_name, failure, expected) => {
     expect(GetError(failure)).toEqual(expected);
   });
@@ -48,6 +53,7 @@ describe('what the user then sees', () => {
     ['a known code', reply({ ExceptionMessage: '101|x', StackTrace: 'y' }), 'Error de logueo: El usuario o la contraseña son inválidos'],
     ['an unknown code without StackTrace', reply({ ExceptionMessage: '55|Sin permiso' }), 'Sin permiso'],
     ['an unknown code with StackTrace', reply({ ExceptionMessage: '55|Sin permiso', StackTrace: 'detalle' }), 'Sin permiso: detalle'],
+    ['a code that is a text key of the catalogue', reply({ ExceptionMessage: 'guardar|El servidor no guardó', StackTrace: null }), 'El servidor no guardó'],
     ...[{ Linea: 3 }, ['at x'], 42, true].map((stackTrace): [string, unknown, string] => [
       `an unknown code with the StackTrace ${JSON.stringify(stackTrace)}, which is no text`,
       reply({ ExceptionMessage: '55|Sin permiso', StackTrace: stackTrace }),

@@ -47,9 +47,12 @@ export function GetError(failure: unknown): ErrorInfo {
   const code = bar >= 0 ? exceptionMessage.slice(0, bar) : '-1';
   const serverMessage = bar >= 0 ? exceptionMessage.slice(bar + 1) : exceptionMessage;
 
-  // The catalogue has a title and a description for some codes (see the texts).
-  const title = LookUpText(code);
-  const description = LookUpText('D' + code);
+  // The catalogue's rows for the web API's codes are under codes of digits;
+  // its other keys are the app's own texts ("guardar"), which a code that
+  // happens to equal one must not pick up.
+  const known = /^[0-9]+$/.test(code);
+  const title = known ? LookUpText(code) : undefined;
+  const description = known ? LookUpText('D' + code) : undefined;
   // A StackTrace is text or null; anything else counts as no StackTrace.
   const stackTrace = (reply as Record<string, unknown>).StackTrace;
   const ownDescription = typeof stackTrace === 'string' || stackTrace === null ? stackTrace : undefined;

@@ -1,8 +1,11 @@
 // Reading the figures a user types into the receipt form: amounts in currency
 // units, with a decimal comma or point and thousands marks as people write
-// them, and receipt numbers of digits only. A text that could mean two
-// different numbers, or that a double would not hold exactly, is refused with
-// the catalogue key of the hint to show; nothing is ever read as another number.
+// them in Argentina, and receipt numbers of digits, or as printed on an invoice
+// (point of sale, dash, number). A text that could mean two different numbers,
+// or that a double would not hold exactly, is refused with the catalogue key of
+// the hint to show; nothing is ever read as another number. What was read is
+// shown under the field, so that the user sees what will be sent.
+import { activeLanguage, formatText, Translate } from './catalogue';
 
 /** The catalogue keys of the hints a refused figure shows. */
 export const FIGURE_HINTS = [
@@ -34,10 +37,11 @@ const significant = (digits: string) => digits.replace(/^0+/, '');
  * An amount as typed: "12345,67", "12345.67", "12.345,67" and "12,345.67" all
  * read 12345.67. With both marks, the last one is the decimal mark and the
  * other groups thousands. With one mark written once, it is the decimal mark,
- * unless exactly three digits follow a short whole part ("1.234", "1,500"):
- * that may be a thousands mark as well, so it is refused. One mark written
- * several times groups thousands ("1.234.567"). Decimals past the hundredths
- * must be zeros.
+ * unless exactly three digits follow a short whole part: after a point, as
+ * Argentina writes thousands and an amount has two decimals at most, it is a
+ * thousands mark ("1.500" is 1500); after a comma it may be either ("1,500"),
+ * so it is refused. One mark written several times groups thousands
+ * ("1.234.567"). Decimals past the hundredths must be zeros.
  */
 export function parseAmount(typed: string): TypedFigure {
   const text = typed.trim();
@@ -62,7 +66,11 @@ export function parseAmount(typed: string): TypedFigure {
     decimals = '';
   } else {
     [whole, decimals = ''] = text.split(/[.,]/);
-    if (decimals.length === 3 && /^[1-9][0-9]{0,2}$/.test(whole)) return refuse('importeAmbiguo');
+    if (decimals.length === 3 && /^[1-9][0-9]{0,2}$/.test(whole)) {
+      if (dots === 0) return refuse('importeAmbiguo');
+      whole += decimals;
+      decimals = '';
+    }
   }
 
   if (/[1-9]/.test(decimals.slice(2))) return refuse('importeCentavos');
@@ -70,11 +78,54 @@ export function parseAmount(typed: string): TypedFigure {
   return { value: Number(`${whole || '0'}.${decimals.slice(0, 2) || '0'}`) };
 }
 
-/** A receipt number as typed: digits only. */
+/** An invoice's number as printed: point of sale (4 or 5 digits), a dash, the number (8 digits). */
+const PRINTED_NUMBER = /^([0-9]{4,5}) ?[-\u2010\u2011\u2013] ?([0-9]{8})$/;
+
+/**
+ * A receipt number as typed: digits only, or as printed on an invoice
+ * ("0004-00012345", "00004-00012345"), whose digits are the number sent.
+ */
 export function parseReceiptNumber(typed: string): TypedFigure {
   const text = typed.trim();
   if (text === '') return { value: null };
-  if (!/^[0-9]+$/.test(text)) return refuse('numeroSoloCifras');
-  if (significant(text).length > MAX_NUMBER_DIGITS) return refuse('numeroDemasiadoGrande');
-  return { value: Number(text) };
+  const printed = PRINTED_NUMBER.exec(text);
+  const digits = printed ? printed[1] + printed[2] : text;
+  if (!/^[0-9]+$/.test(digits)) return refuse('numeroSoloCifras');
+  if (significant(digits).length > MAX_NUMBER_DIGITS) return refuse('numeroDemasiadoGrande');
+  return { value: Number(digits) };
+}
+
+/** The marks a language writes amounts with. */
+function marksOf(language: string): { thousands: string; decimal: string } {
+  return language.startsWith('en') ? { thousands: ',', decimal: '.' } : { thousands: '.', decimal: ',' };
+}
+
+/**
+ * An amount in currency units with its two decimals and thousands marks, in
+ * the marks of the language ("1.500,00" in Spanish, "1,500.00" in English).
+ * Amounts are read to the hundredth, so the hundredths are exact.
+ */
+export function formatAmount(value: number, language = 'es-ES'): string {
+  const { thousands, decimal } = marksOf(language);
+  const hundredths = Math.round(Math.abs(value) * 100);
+  const whole = String(Math.floor(hundredths / 100)).replace(/\B(?=([0-9]{3})+$)/g, thousands);
+  const cents = String(hundredths % 100).padStart(2, '0');
+  return `${value < 0 && hundredths > 0 ? '-' : ''}${whole}${decimal}${cents}`;
+}
+
+/** The kind of figure a field holds. */
+export type FigureKind = 'amount' | 'number';
+
+/**
+ * What a figure field's text reads as, to show under it ("$ 1.500,00",
+ * "N.º 400012345"); empty while nothing is read from it: an empty or refused
+ * text, or the start value 0 that the user has not typed over.
+ */
+export function figureAsRead(kind: FigureKind, typed: string): string {
+  if (typed.trim() === '0') return '';
+  const { value } = kind === 'amount' ? parseAmount(typed) : parseReceiptNumber(typed);
+  if (value === null) return '';
+  return kind === 'amount'
+    ? formatText(Translate('importeLeido'), formatAmount(value, activeLanguage()))
+    : formatText(Translate('numeroLeido'), String(value));
 }

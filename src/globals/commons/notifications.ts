@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import { Translate } from './catalogue';
 
-export type NotificationType = 'error' | 'notice';
+/** A failure, a plain notice, or the news that something went well (drawn with a look of its own). */
+export type NotificationType = 'error' | 'notice' | 'success';
 
 export interface Bar {
   id: number;

@@ -10,6 +10,15 @@ export interface SessionToken {
   [field: string]: unknown;
 }
 
+const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
+
+/** A number above 0, or a text that holds one ("123"); nothing else. */
+export function isIdAboveZero(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isFinite(id) && id > 0;
+  if (typeof id === 'string') return DECIMAL_TEXT.test(id) && Number(id) > 0;
+  return false;
+}
+
 function token(): SessionToken | null {
   const value = GetStoredValue('token', null);
   return value && typeof value === 'object' ? (value as SessionToken) : null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIndex } from '../../controllers/index';
 import type { ConnectivityCopies as ScreenState } from '../../controllers/screen';
-import { platform } from '../../platform/ports/platform';
+import { platform, type NetworkStatus } from '../../platform/ports/platform';
 import { installFakePlatform } from '../../platform/ports/fake-platform';
 import { bootApp, flush, resetApp, type BootedApp } from '../../test-support/app';
 import { endStartup } from './monitor';
@@ -118,22 +118,31 @@ describe('connectivity', () => {
     expect(app.screen<ScreenState>()).toMatchObject({ HasInternetConnection: online, NoHasInternetConnection: !online });
   });
 
-  it.each([
-    ['none', false],
-    ['unknown', false],
-    ['wifi', true],
-  ])('device-ready reads the connection type %s into the root state and the shown screen', async (type, online) => {
+  // The phone's connected flag decides, as in its events, whatever the type says.
+  it.each<[NetworkStatus, boolean]>([
+    [{ connected: true, connectionType: 'wifi' }, true],
+    [{ connected: true, connectionType: 'cellular' }, true],
+    [{ connected: true, connectionType: 'unknown' }, true],
+    [{ connected: false, connectionType: 'wifi' }, false],
+    [{ connected: false, connectionType: 'cellular' }, false],
+    [{ connected: false, connectionType: 'none' }, false],
+    [{ connected: false, connectionType: 'unknown' }, false],
+  ])('device-ready reads the status %o into the root state and the shown screen as online: %s', async (status, online) => {
     const app = bootApp();
-    app.controls.network.type = type;
+    app.controls.network.status = status;
     await deviceReady(app);
     expect(app.index.OnLine).toBe(online);
+    expect(HasInternetConnection()).toBe(online);
     expect(app.screen<ScreenState>().HasInternetConnection).toBe(online);
     expect(GetDeviceReady()).toBe(true);
   });
 
-  it.each(['none', 'unknown', 'wifi'])('the online and offline events set the flag whatever the type (%s)', async (type) => {
+  it.each([
+    { connected: true, connectionType: 'unknown' },
+    { connected: false, connectionType: 'wifi' },
+  ])('the online and offline events set the flag whatever the status at start (%o)', async (status) => {
     const app = bootApp();
-    app.controls.network.type = type;
+    app.controls.network.status = status;
     await deviceReady(app);
     app.controls.network.goOnline();
     expect(app.index).toMatchObject({ OnLine: true, OffLine: false });
@@ -144,11 +153,11 @@ describe('connectivity', () => {
   });
 
   it.each([
-    { name: 'offline while the type wifi is on its way', type: 'wifi', event: 'goOffline', online: false },
-    { name: 'online while the type none is on its way', type: 'none', event: 'goOnline', online: true },
-  ] as const)('an event that comes before the connection-type reply wins over it: $name', async ({ type, event, online }) => {
+    { name: 'offline while a connected status is on its way', connected: true, event: 'goOffline', online: false },
+    { name: 'online while a status without connection is on its way', connected: false, event: 'goOnline', online: true },
+  ] as const)('an event that comes before the status reply wins over it: $name', async ({ connected, event, online }) => {
     const app = bootApp();
-    app.controls.network.type = type;
+    app.controls.network.status = { connected, connectionType: 'wifi' };
     platform().device.onDeviceReady(onDeviceReadyForLogin);
     app.controls.device.ready();
     app.controls.network[event]();
@@ -183,7 +192,7 @@ describe('device-ready', () => {
 
   it('waits for Init when the phone reports it earlier', async () => {
     const app = bootApp({ init: false });
-    app.controls.network.type = 'none';
+    app.controls.network.status = { connected: false, connectionType: 'none' };
     await deviceReady(app);
     expect(app.controls.device.backHandlers).toEqual([]);
     expect(GetDeviceReady()).toBe(false);
@@ -192,7 +201,7 @@ describe('device-ready', () => {
     await flush();
     expect(app.controls.device.backHandlers).toHaveLength(1);
     expect(GetDeviceReady()).toBe(true);
-    // Read after Init, the connection type is not overwritten by Init's start value.
+    // Read after Init, the status is not overwritten by Init's start value.
     expect(app.index.OnLine).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 // Start-up, connectivity, device-ready and the back button.
-import { platform, type ConnectionType } from '../../platform/ports/platform';
+import { platform, type ConnectionType, type NetworkStatus } from '../../platform/ports/platform';
 import { launchStateOf } from '../../platform/ports/launch-state';
 import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
@@ -16,7 +16,7 @@ function launchState() {
     /** The start-up's hold on device-ready: its handler waits for Init. */
     initEnded: false,
     pendingDeviceReady: null as (() => void) | null,
-    /** Grows with each online or offline event: a connection-type reply asked for earlier is older news. */
+    /** Grows with each online or offline event: a network status asked for earlier is older news. */
     connectivityNews: 0,
   };
 }
@@ -46,9 +46,18 @@ export function Init(): void {
   waiting?.();
 }
 
-/** Connection-type rule: no connection and an undetermined one count as offline. */
+/** Connection-type rule, for a type alone: no connection and an undetermined one count as offline. */
 export function SetConnectionType(type: ConnectionType): void {
   state.connectivity = !(type === 'none' || type === 'unknown');
+  UpdateOnLineInScope();
+}
+
+/**
+ * The phone's network as it reports it at start: its `connected` flag decides,
+ * as in each change it reports later (OnOffline / OnOnline), whatever the type.
+ */
+export function setConnectionStatus(status: NetworkStatus): void {
+  state.connectivity = status.connected === true;
   UpdateOnLineInScope();
 }
 
@@ -118,11 +127,11 @@ export function onDeviceReadyForLogin(): void {
   network.onOffline(OnOffline);
   network.onOnline(OnOnline);
   const asked = state.connectivityNews;
-  network.getConnectionType().then(
-    (type) => {
-      // An online or offline event that came while the type was on its way is
-      // the latest news: the reply does not overwrite it.
-      if (state.connectivityNews === asked) SetConnectionType(type);
+  network.getStatus().then(
+    (status) => {
+      // An online or offline event that came while the status was on its way
+      // is the latest news: the reply does not overwrite it.
+      if (state.connectivityNews === asked) setConnectionStatus(status);
       SetDeviceReady();
     },
     () => SetDeviceReady(),

@@ -20,7 +20,7 @@ export function browserConnectionType(): ConnectionType {
 
 export function browserNetwork(): NetworkPort {
   return {
-    getConnectionType: async () => browserConnectionType(),
+    getStatus: async () => ({ connected: navigator.onLine, connectionType: browserConnectionType() }),
     onOffline: (handler) => window.addEventListener('offline', () => handler()),
     onOnline: (handler) => window.addEventListener('online', () => handler()),
   };

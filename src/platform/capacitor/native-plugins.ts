@@ -12,7 +12,10 @@ export { preferencesBackend } from './preferences-backend';
 
 export function nativeNetwork(): NetworkPort {
   return {
-    getConnectionType: async () => (await Network.getStatus()).connectionType,
+    getStatus: async () => {
+      const { connected, connectionType } = await Network.getStatus();
+      return { connected, connectionType };
+    },
     onOffline(handler) {
       void Network.addListener('networkStatusChange', (status) => {
         if (!status.connected) handler();

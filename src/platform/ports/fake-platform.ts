@@ -7,12 +7,12 @@ import { memoryPhotoStore } from '../storage/photo-store';
 import { unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable-ports';
 import type {
   ConfirmOptions,
-  ConnectionType,
   FacebookPort,
   GooglePort,
   HttpRequest,
   HttpResponse,
   LogEntry,
+  NetworkStatus,
   PictureUrlPort,
   Platform,
   RestoredPicture,
@@ -150,7 +150,8 @@ export interface FakeControls {
   photos: ReturnType<typeof memoryPhotoStore>;
   http: FakeHttp;
   pictureUrls: FakePictureUrls;
-  network: { type: ConnectionType; goOffline(): void; goOnline(): void };
+  /** What the phone says of its network when asked; the events come by goOffline and goOnline. */
+  network: { status: NetworkStatus; goOffline(): void; goOnline(): void };
   device: {
     ready(): void;
     back(): void;
@@ -188,7 +189,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     http,
     pictureUrls,
     network: {
-      type: 'wifi',
+      status: { connected: true, connectionType: 'wifi' },
       goOffline: () => offline.forEach((h) => h()),
       goOnline: () => online.forEach((h) => h()),
     },
@@ -232,7 +233,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     photos,
     http,
     network: {
-      getConnectionType: async () => controls.network.type,
+      getStatus: async () => ({ ...controls.network.status }),
       onOffline: (h) => void offline.push(h),
       onOnline: (h) => void online.push(h),
     },

@@ -27,8 +27,18 @@ export interface StorePort {
 /** Connection types as the phone names them. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown' | (string & {});
 
+/**
+ * What the phone says of its network, at start as in each change: whether it
+ * is connected, and by what. `connected` decides: Ethernet or tethering may be
+ * of type 'unknown' and connected, Wi-Fi without internet 'wifi' and not.
+ */
+export interface NetworkStatus {
+  connected: boolean;
+  connectionType: ConnectionType;
+}
+
 export interface NetworkPort {
-  getConnectionType(): Promise<ConnectionType>;
+  getStatus(): Promise<NetworkStatus>;
   onOffline(handler: () => void): void;
   onOnline(handler: () => void): void;
 }
