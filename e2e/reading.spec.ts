@@ -28,6 +28,8 @@ interface Shot {
   light?: number;
   /** A burnt-out reflection over part of the sheet. */
   glare?: boolean;
+  /** The kind of file; JPEG unless said. */
+  type?: string;
 }
 
 let outside: string[] = [];
@@ -111,7 +113,7 @@ async function photograph(page: Page, shot: Shot, use: 'readCodes' | 'judge') {
         context.fillStyle = `rgba(0,0,0,${1 - shot.light})`;
         context.fillRect(0, 0, width, height);
       }
-      const blob = await photo.convertToBlob({ type: 'image/jpeg', quality: shot.quality ?? 0.92 });
+      const blob = await photo.convertToBlob({ type: shot.type ?? 'image/jpeg', quality: shot.quality ?? 0.92 });
       const started = performance.now();
       const result = use === 'readCodes' ? await window.reading.readCodes(blob) : await window.reading.judge(blob);
       return { result, pixels: width * height, ms: Math.round(performance.now() - started) };
@@ -138,6 +140,9 @@ test.describe('the fiscal QR code of an invoice photo', () => {
     ['JPEG quality 0.2', { module: 4, quality: 0.2 }, true],
     ['dim light', { module: 5, light: 0.35 }, true],
     ['turned, blurred and compressed at once', { module: 5, turn: -20, blur: 1, quality: 0.6 }, true],
+    // The reader decodes JPEG and PNG files itself; other files the browser decodes for it.
+    ['a PNG file', { module: 4, type: 'image/png' }, true],
+    ['a WebP file', { module: 4, type: 'image/webp' }, true],
   ];
   for (const [name, shot, reads] of cases) {
     test(`${name}: ${reads ? 'reads' : 'finds nothing'}`, async ({ page }) => {

@@ -59,9 +59,10 @@ export function createPictureReading(): PictureReadingPort {
       }
     },
     prepare() {
-      if (!workersRun()) return;
-      codes.start();
+      if (!workersRun() || !codes.usable()) return;
       quality.start();
+      // The reader's WebAssembly file is fetched and compiled now, so that the first picture does not wait for it.
+      codes.call({ wasmUrl: wasmUrl() }).catch((failure: unknown) => Log.warn('The code reader could not get ready', failure));
     },
   };
 }

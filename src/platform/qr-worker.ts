@@ -1,13 +1,14 @@
 // Reads the QR codes printed on a picture, off the main thread: the picture is
-// decoded at its own resolution (a code of 25 mm on a sheet photographed
+// read at its own resolution (a code of 25 mm on a sheet photographed
 // whole is too small to read once the photo is brought down to 1024 pixels)
 // and handed to ZXing's WebAssembly reader. The WebAssembly file comes with
 // the app: its address is handed over with each request, and the reader is
 // told to take it from there, never from the library's default CDN.
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
 export interface QrReadRequest {
-  picture: Blob;
+  /** The picture to read; none asks the worker to get the reader ready, ahead of a picture. */
+  picture?: Blob;
   /** The absolute address of the reader's WebAssembly file, as the app ships it. */
   wasmUrl: string;
 }
@@ -21,14 +22,22 @@ interface WorkerScope {
 const MOST_PIXELS = 16_000_000;
 
 const scope = self as unknown as WorkerScope;
-let preparedFor = '';
+let overrides: { locateFile(path: string, prefix: string): string } | null = null;
+let overridesFor = '';
 
-function prepare(wasmUrl: string): void {
-  if (preparedFor === wasmUrl) return;
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-  });
-  preparedFor = wasmUrl;
+/**
+ * Points the reader at the app's own WebAssembly file; `compile` fetches and
+ * compiles it now rather than at the first picture. The same overrides are
+ * handed over each time: new ones would make the library start its module
+ * afresh.
+ */
+async function prepare(wasmUrl: string, compile: boolean): Promise<void> {
+  if (!overrides || overridesFor !== wasmUrl) {
+    overrides = { locateFile: (path, prefix) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) };
+    overridesFor = wasmUrl;
+  }
+  if (compile) await prepareZXingModule({ overrides, fireImmediately: true });
+  else prepareZXingModule({ overrides });
 }
 
 async function pixelsOf(picture: Blob): Promise<ImageData> {
@@ -51,9 +60,21 @@ async function pixelsOf(picture: Blob): Promise<ImageData> {
   }
 }
 
+// A QR code's detector finds it at any turn, and invoices print it dark on
+// light: the library's retries with the picture turned or inverted (made for
+// other kinds of codes) would only triple the time.
+const OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, tryRotate: false, tryInvert: false, maxNumberOfSymbols: 4 };
+
 async function read({ picture, wasmUrl }: QrReadRequest): Promise<string[]> {
-  prepare(wasmUrl);
-  const results = await readBarcodes(await pixelsOf(picture), { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 4 });
+  await prepare(wasmUrl, !picture);
+  if (!picture) return [];
+  let results = null;
+  // The library decodes JPEG and PNG files itself, straight to grey levels:
+  // faster than the browser's decoding to colour pixels, and a quarter of
+  // their memory. Other kinds of file (WebP, HEIC where the browser reads it),
+  // or one it fails on, the browser decodes.
+  if (/^image\/(jpeg|png)$/.test(picture.type)) results = await readBarcodes(picture, OPTIONS).catch(() => null);
+  results ??= await readBarcodes(await pixelsOf(picture), OPTIONS);
   return results.filter((result) => result.isValid).map((result) => result.text);
 }
 

@@ -93,10 +93,9 @@ export function FindInvoice(key: string, answer: (match: InvoiceMatch | null) =>
 
 /** "Esta factura ya se cargó el 12/03 para «Luz - Enero»". */
 export function DuplicateWarning(match: InvoiceMatch): string {
-  // Spanish writes "12/3" for the short day and month: both are padded, as the rest of the app writes dates.
-  const day = new Intl.DateTimeFormat(CurrentLanguage() || 'es-ES', { day: '2-digit', month: '2-digit' })
-    .formatToParts(new Date(match.savedAt))
-    .map((part) => (part.type === 'day' || part.type === 'month' ? part.value.padStart(2, '0') : part.value))
-    .join('');
-  return FormatText(Translate('facturaYaCargada'), day, match.Obligacion);
+  // By hand: Intl writes "12/3" in Spanish, and a first formatter is slow on a phone.
+  const saved = new Date(match.savedAt);
+  const [day, month] = [saved.getDate(), saved.getMonth() + 1].map((value) => String(value).padStart(2, '0'));
+  const when = (CurrentLanguage() || 'es-ES').startsWith('en') ? `${month}/${day}` : `${day}/${month}`;
+  return FormatText(Translate('facturaYaCargada'), when, match.Obligacion);
 }

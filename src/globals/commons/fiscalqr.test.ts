@@ -184,6 +184,12 @@ describe('what the card shows and what the form takes', () => {
     expect(FiscalCardText(invoice({ cuit: '30712345678' }))).toBe('Factura B 00004-00012345 · CUIT 30-71234567-8 · 13/10/2020 · $ 12.345,67');
   });
 
+  it.each([
+    [5, '$ 0,05'], [100, '$ 1,00'], [123456, '$ 1.234,56'], [999999999999999, '$ 9.999.999.999.999,99'],
+  ])('writes %i hundredths as %s', (importe, text) => {
+    expect(FiscalCardText(invoice({ importe }))).toMatch(new RegExp(` · ${text.replace(/[$.]/g, '\\$&')}$`));
+  });
+
   it('adds the pesos value of a total in dollars', () => {
     const dollars = ReadFiscalQr(AFIP + base64(EXAMPLE), TODAY)?.invoice as FiscalInvoice;
     expect(FiscalCardText(dollars)).toBe('Factura A 00010-00000094 · CUIT 30-00000000-7 · 13/10/2020 · US$ 12.100,00 (cotización 65: $ 786.500,00)');

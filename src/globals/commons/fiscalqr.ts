@@ -266,18 +266,27 @@ export function ReceiptTypeName(tipoCmp: number): string {
 
 const SYMBOLS: Record<string, string> = { PES: '$', DOL: 'US$', '060': '€', '012': 'R$' };
 
-/** How amounts and dates are written in the language in use. */
-function formats() {
-  const language = CurrentLanguage() || 'es-ES';
-  return {
-    figures: new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
-    dates: new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric' }),
-  };
+// Amounts and dates are written by hand rather than through Intl: a first
+// Intl formatter costs tens of milliseconds on a mid-range phone, on the
+// main thread, just as the card shows.
+const english = () => (CurrentLanguage() || 'es-ES').startsWith('en');
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** Hundredths with thousands grouped, in the language in use: "12.345,67", "12,345.67". */
+function figureText(hundredths: number): string {
+  const [group, decimal] = english() ? [',', '.'] : ['.', ','];
+  const whole = String(Math.floor(hundredths / 100)).replace(/\B(?=([0-9]{3})+$)/g, group);
+  return `${whole}${decimal}${two(hundredths % 100)}`;
+}
+
+/** "13/10/2020"; "10/13/2020" in English. */
+function dateText({ year, month, day }: FiscalDate): string {
+  return english() ? `${two(month)}/${two(day)}/${year}` : `${two(day)}/${two(month)}/${year}`;
 }
 
 /** An amount in hundredths with its currency's sign: "$ 12.345,67", "US$ 121,00", "XYZ 5,00". */
 export function MoneyText(hundredths: number, moneda = 'PES'): string {
-  return `${SYMBOLS[moneda] ?? moneda} ${formats().figures.format(hundredths / 100)}`;
+  return `${SYMBOLS[moneda] ?? moneda} ${figureText(hundredths)}`;
 }
 
 /**
@@ -304,7 +313,7 @@ export function FiscalCardText(invoice: FiscalInvoice): string {
   return [
     `${ReceiptTypeName(invoice.tipoCmp)} ${PrintedNumber(invoice)}`,
     `CUIT ${PrintedCuit(invoice.cuit)}`,
-    formats().dates.format(FiscalDateValue(invoice.fecha)),
+    dateText(invoice.fecha),
     amount,
   ].join(' · ');
 }
