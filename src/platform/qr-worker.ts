@@ -62,19 +62,27 @@ async function pixelsOf(picture: Blob): Promise<ImageData> {
 
 // A QR code's detector finds it at any turn, and invoices print it dark on
 // light: the library's retries with the picture turned or inverted (made for
-// other kinds of codes) would only triple the time.
-const OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, tryRotate: false, tryInvert: false, maxNumberOfSymbols: 4 };
+// other kinds of codes) would only triple the time. The first pass reads the
+// picture at its own size only, where a code photographed with the whole
+// sheet lies; a picture where it finds nothing (a code photographed close, with
+// huge modules, or none at all) is read again at smaller sizes too.
+const OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 4 };
+const AGAIN: ReaderOptions = { ...OPTIONS, tryDownscale: true };
 
-async function read({ picture, wasmUrl }: QrReadRequest): Promise<string[]> {
-  await prepare(wasmUrl, !picture);
-  if (!picture) return [];
-  let results = null;
+async function readFile(picture: Blob, options: ReaderOptions) {
   // The library decodes JPEG and PNG files itself, straight to grey levels:
   // faster than the browser's decoding to colour pixels, and a quarter of
   // their memory. Other kinds of file (WebP, HEIC where the browser reads it),
   // or one it fails on, the browser decodes.
-  if (/^image\/(jpeg|png)$/.test(picture.type)) results = await readBarcodes(picture, OPTIONS).catch(() => null);
-  results ??= await readBarcodes(await pixelsOf(picture), OPTIONS);
+  const results = /^image\/(jpeg|png)$/.test(picture.type) ? await readBarcodes(picture, options).catch(() => null) : null;
+  return results ?? readBarcodes(await pixelsOf(picture), options);
+}
+
+async function read({ picture, wasmUrl }: QrReadRequest): Promise<string[]> {
+  await prepare(wasmUrl, !picture);
+  if (!picture) return [];
+  let results = await readFile(picture, OPTIONS);
+  if (!results.some((result) => result.isValid)) results = await readFile(picture, AGAIN);
   return results.filter((result) => result.isValid).map((result) => result.text);
 }
 
