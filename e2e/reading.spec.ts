@@ -30,6 +30,8 @@ interface Shot {
   glare?: boolean;
   /** The kind of file; JPEG unless said. */
   type?: string;
+  /** The code photographed close, filling most of the picture, instead of the whole sheet. */
+  closeUp?: boolean;
 }
 
 let outside: string[] = [];
@@ -61,7 +63,7 @@ async function photograph(page: Page, shot: Shot, use: 'readCodes' | 'judge') {
     async ({ shot, modules, use }) => {
       const codeSide = modules.size * shot.module;
       const mm = codeSide / 25;
-      const [sheetWidth, sheetHeight] = [Math.round(210 * mm), Math.round(297 * mm)];
+      const [sheetWidth, sheetHeight] = shot.closeUp ? [Math.round(40 * mm), Math.round(40 * mm)] : [Math.round(210 * mm), Math.round(297 * mm)];
       const sheet = new OffscreenCanvas(sheetWidth, sheetHeight);
       const paper = sheet.getContext('2d') as OffscreenCanvasRenderingContext2D;
       paper.fillStyle = '#f4f2ec';
@@ -77,7 +79,7 @@ async function photograph(page: Page, shot: Shot, use: 'readCodes' | 'judge') {
         paper.fillText(words.join(' '), 20 * mm, (50 + line * 5.2) * mm);
       }
       // The code, with its quiet zone, 25 mm wide, near the foot on the left.
-      const [codeX, codeY] = [20 * mm, 250 * mm];
+      const [codeX, codeY] = shot.closeUp ? [7.5 * mm, 7.5 * mm] : [20 * mm, 250 * mm];
       paper.fillStyle = '#fff';
       paper.fillRect(codeX - 4 * shot.module, codeY - 4 * shot.module, codeSide + 8 * shot.module, codeSide + 8 * shot.module);
       paper.fillStyle = '#111';
@@ -140,6 +142,7 @@ test.describe('the fiscal QR code of an invoice photo', () => {
     ['JPEG quality 0.2', { module: 4, quality: 0.2 }, true],
     ['dim light', { module: 5, light: 0.35 }, true],
     ['turned, blurred and compressed at once', { module: 5, turn: -20, blur: 1, quality: 0.6 }, true],
+    ['the code photographed close, 40 px per module', { module: 40, closeUp: true }, true],
     // The reader decodes JPEG and PNG files itself; other files the browser decodes for it.
     ['a PNG file', { module: 4, type: 'image/png' }, true],
     ['a WebP file', { module: 4, type: 'image/webp' }, true],

@@ -63,9 +63,9 @@ async function pixelsOf(picture: Blob): Promise<ImageData> {
 // A QR code's detector finds it at any turn, and invoices print it dark on
 // light: the library's retries with the picture turned or inverted (made for
 // other kinds of codes) would only triple the time. The first pass reads the
-// picture at its own size only, where a code photographed with the whole
-// sheet lies; a picture where it finds nothing (a code photographed close, with
-// huge modules, or none at all) is read again at smaller sizes too.
+// picture at its own size only (a code of 3 to 40 pixels per module reads
+// so); a picture where it finds nothing is read again at smaller sizes too,
+// where a noisy picture's code may still show.
 const OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, tryRotate: false, tryInvert: false, tryDownscale: false, maxNumberOfSymbols: 4 };
 const AGAIN: ReaderOptions = { ...OPTIONS, tryDownscale: true };
 
