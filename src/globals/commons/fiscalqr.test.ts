@@ -222,6 +222,7 @@ describe('what the card shows and what the form takes', () => {
   it('fills number, date and the amount in pesos', () => {
     expect(FillFromInvoice(invoice())).toEqual({
       NumeroComprobante: '00004-00012345',
+      NumeroComprobanteCifras: '0000400012345',
       FechaComprobante: new Date(2020, 9, 13),
       ImporteComprobante: '12345,67',
       ImporteEnPesos: '12345,67',

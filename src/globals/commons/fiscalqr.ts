@@ -322,6 +322,8 @@ export function FiscalCardText(invoice: FiscalInvoice): string {
 export interface FiscalFill {
   /** Point of sale and number as printed. */
   NumeroComprobante: string;
+  /** The same digits without the dash ("0000400012345"), for a number field that takes digits only. */
+  NumeroComprobanteCifras: string;
   FechaComprobante: Date;
   /** The amount field's text: the total when it is in pesos, else null (the pesos value waits for the user's word). */
   ImporteComprobante: string | null;
@@ -334,6 +336,7 @@ export function FillFromInvoice(invoice: FiscalInvoice): FiscalFill {
   const pesos = hundredths === null || hundredths >= 1e15 ? null : AmountFieldText(hundredths);
   return {
     NumeroComprobante: PrintedNumber(invoice),
+    NumeroComprobanteCifras: PrintedNumber(invoice).replace('-', ''),
     FechaComprobante: FiscalDateValue(invoice.fecha),
     ImporteComprobante: inPesos(invoice) ? AmountFieldText(invoice.importe) : null,
     ImporteEnPesos: pesos,
