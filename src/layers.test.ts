@@ -1,46 +1,21 @@
 // The app's imports run one way: views, screen logic, services, Commons, the
-// photo-capture component, platform. This reads every module of src/ (tests and
-// their helpers aside) and refuses an import that goes up, and screen logic or
-// a view that reaches into the platform past Commons and the services.
+// photo-capture component, platform (the table is in config/layers.js, which
+// the lint rule reads too). This reads every module of src/ (tests and their
+// helpers aside) and refuses an import that goes up, and screen logic or a
+// view that reaches into the platform past Commons and the services.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { isLayered, wrongWay } from '../config/layers.js';
 
 const SRC = dirname(fileURLToPath(import.meta.url));
-
-interface Layer {
-  name: string;
-  /** Higher layers may import lower ones. */
-  rank: number;
-  /** Layers it may not import even though they are lower. */
-  skips?: string[];
-}
-
-const LAYERS: { match: RegExp; layer: Layer }[] = [
-  // The start-up and the declarations of what it puts on the page.
-  { match: /^(main(\.ts)?|env\.d\.ts)$/, layer: { name: 'start-up', rank: 6 } },
-  { match: /^partials\//, layer: { name: 'views', rank: 5, skips: ['platform', 'photo-capture'] } },
-  { match: /^(controllers\/|configurations\/screens(\.ts)?$)/, layer: { name: 'screen logic', rank: 4, skips: ['platform', 'photo-capture'] } },
-  { match: /^services\//, layer: { name: 'services', rank: 3 } },
-  { match: /^globals\/commons\//, layer: { name: 'Commons', rank: 2 } },
-  { match: /^devices\//, layer: { name: 'photo-capture', rank: 1 } },
-  { match: /^platform\//, layer: { name: 'platform', rank: 0 } },
-  // Data that every layer may read: routes, build-time settings, texts, pictures, styles.
-  { match: /^(configurations\/|texts\/|img\/|styles\/)/, layer: { name: 'data', rank: -1 } },
-];
-
-function layerOf(file: string): Layer {
-  const found = LAYERS.find(({ match }) => match.test(file));
-  if (!found) throw new Error(`${file} belongs to no layer: place it in one`);
-  return found.layer;
-}
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'test-support' ? [] : sources(path);
-    return /\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$|\.fake\.ts$|fakes\.ts$/.test(entry.name) ? [path] : [];
+    return isLayered(entry.name) ? [path] : [];
   });
 }
 
@@ -56,15 +31,6 @@ export function importsOf(text: string, file: string): string[] {
     if (!target.startsWith('..')) found.push(target);
   }
   return found;
-}
-
-/** An import that breaks the one direction, described; null when it keeps it. */
-export function wrongWay(file: string, target: string): string | null {
-  const from = layerOf(file);
-  const to = layerOf(target.replace(/^platform$/, 'platform/index.ts'));
-  if (to.rank > from.rank) return `${file} (${from.name}) imports ${target} (${to.name}) from above`;
-  if (from.skips?.includes(to.name)) return `${file} (${from.name}) reaches ${target} (${to.name}) past Commons and the services`;
-  return null;
 }
 
 describe('imports run one way', () => {

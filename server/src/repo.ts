@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Transaction } from 'better-sqlite3';
 import { receiptExists } from './errors.js';
 
 /** All SQL of the server, as prepared statements over one connection. */
@@ -152,7 +152,7 @@ export function createRepo(db: Database) {
    * The operator's way back: makes a due item pending again and removes its receipt and photo,
    * all or nothing. Says what it found.
    */
-  const reopenDueItem = db.transaction((id: number): ReopenResult => {
+  const reopenDueItem: Transaction<(id: number) => ReopenResult> = db.transaction((id: number): ReopenResult => {
     const item = dueItem.get(id);
     if (!item) return { found: false };
     const receipt = receiptOfDueItem.get(id);
@@ -169,7 +169,7 @@ export function createRepo(db: Database) {
    * conditional UPDATE and the UNIQUE column both refuse a second receipt for the
    * same due item, also from another process sharing the file.
    */
-  const saveReceipt = db.transaction((r: NewReceipt): number => {
+  const saveReceipt: Transaction<(r: NewReceipt) => number> = db.transaction((r: NewReceipt): number => {
     if (closeDueItem.run(r.vencimientoId).changes !== 1) throw receiptExists();
     let id: number;
     try {

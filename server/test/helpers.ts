@@ -122,12 +122,12 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     dir,
     logs,
     async get(p, query) {
-      const qs = query ? new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString() : '';
+      const qs = query ? new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString() : '';
       const res = await fetch(`${base}${p}${qs ? `?${qs}` : ''}`, { headers: { 'content-type': JSON_TYPE } });
       return toReply(res);
     },
     getFrom(localAddress, p, query) {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
       return new Promise<Reply>((resolve, reject) => {
         const req = http.get(
           { host: '127.0.0.1', port, path: `${p}?${qs}`, localAddress, agent: false, headers: { 'content-type': JSON_TYPE } },

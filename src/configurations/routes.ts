@@ -1,14 +1,11 @@
-// The route table. A segment that begins with ":" matches any one non-empty
-// segment and hands it to the screen as the parameter of that name; the first
-// route that matches wins.
+// The route table: the routes of the screens' entries (screens.ts), then those
+// of the screens that this release does not have. A segment that begins with
+// ":" matches any one non-empty segment and hands it to the screen as the
+// parameter of that name; the first route that matches wins.
+import { screenEntries, type AvailableScreen } from './screens';
 
-export type ScreenName =
-  | 'Welcome'
-  | 'Login'
-  | 'Home'
-  | 'Comprobante'
-  // Screens that are not part of this release: navigating to their routes
-  // leaves the shown screen in place.
+/** Screens that are not part of this release: navigating to their routes leaves the shown screen in place. */
+type LaterScreen =
   | 'ComingSoon'
   | 'ABMUsers'
   | 'Password'
@@ -30,6 +27,8 @@ export type ScreenName =
   | 'DigitalSignature'
   | 'AgenciesTicket';
 
+export type ScreenName = AvailableScreen | LaterScreen;
+
 export interface Route {
   path: string;
   screen: ScreenName;
@@ -39,12 +38,12 @@ export interface Route {
 
 const route = (path: string, screen: ScreenName, available = false): Route => ({ path, screen, available });
 
+const screenRoutes = (Object.keys(screenEntries) as AvailableScreen[]).flatMap((screen) =>
+  screenEntries[screen].paths.map((path) => route(path, screen, true)),
+);
+
 export const routes: readonly Route[] = [
-  route('/welcome/:autoLogin', 'Welcome', true),
-  route('/login/:autoLogin', 'Login', true),
-  route('/login', 'Login', true),
-  route('/home', 'Home', true),
-  route('/comprobante', 'Comprobante', true),
+  ...screenRoutes,
   route('/comingSoon', 'ComingSoon'),
   route('/abmUsers/:id/:origin', 'ABMUsers'),
   route('/password/:id', 'Password'),

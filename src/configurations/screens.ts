@@ -1,28 +1,47 @@
-// Which screen logic each route's screen runs, and the state each one draws.
-import { Comprobante, type ComprobanteState } from '../controllers/comprobante';
-import { Home, type HomeState } from '../controllers/home';
-import { Login, type LoginState } from '../controllers/login';
+// One entry per screen that this release has: the routes that show it, its
+// screen logic, and the frame its view's place shows while the view's code is
+// missing. The route table (routes.ts) and the views table
+// (src/partials/views.ts, which must have a view for every entry) are made
+// from it.
+import { Comprobante } from '../controllers/comprobante';
+import { Home } from '../controllers/home';
+import { Login } from '../controllers/login';
 import type { ScreenContext } from '../controllers/screen';
-import { Welcome, type WelcomeState } from '../controllers/welcome';
-import type { ScreenName } from './routes';
+import { Welcome } from '../controllers/welcome';
 
-/** The state of each screen that this release has. */
-export interface ScreenStates {
-  Welcome: WelcomeState;
-  Login: LoginState;
-  Home: HomeState;
-  Comprobante: ComprobanteState;
+/** What a view's place shows while its code is missing: the title, and what its back control does. */
+export interface Frame {
+  title: string;
+  back?: () => void;
 }
 
-export type AvailableScreen = keyof ScreenStates & ScreenName;
+export interface ScreenEntry<State> {
+  /** The routes that show the screen, in the order they are tried. */
+  paths: readonly [string, ...string[]];
+  logic: (ctx: ScreenContext) => State;
+  frame: (state: State) => Frame;
+}
 
-export const screenFactories: { [S in AvailableScreen]: (ctx: ScreenContext) => ScreenStates[S] } = {
-  Welcome,
-  Login,
-  Home,
-  Comprobante,
+const entry = <State>(screen: ScreenEntry<State>): ScreenEntry<State> => screen;
+
+const entries = {
+  Welcome: entry({ paths: ['/welcome/:autoLogin'], logic: Welcome, frame: (state) => ({ title: state.texts.nombreAplicacion }) }),
+  Login: entry({ paths: ['/login/:autoLogin', '/login'], logic: Login, frame: (state) => ({ title: state.texts.nombreAplicacion }) }),
+  Home: entry({ paths: ['/home'], logic: Home, frame: (state) => ({ title: state.texts.nombreAplicacion }) }),
+  Comprobante: entry({
+    paths: ['/comprobante'],
+    logic: Comprobante,
+    frame: (state) => ({ title: state.texts.capturarComprobante, back: () => state.GoBack() }),
+  }),
 };
 
-export function HasScreenLogic(screen: ScreenName): screen is AvailableScreen {
-  return Object.hasOwn(screenFactories, screen);
+export type AvailableScreen = keyof typeof entries;
+
+/** The state of each screen that this release has. */
+export type ScreenStates = { [S in AvailableScreen]: ReturnType<(typeof entries)[S]['logic']> };
+
+export const screenEntries: { readonly [S in AvailableScreen]: ScreenEntry<ScreenStates[S]> } = entries;
+
+export function HasScreenLogic(screen: string): screen is AvailableScreen {
+  return Object.hasOwn(screenEntries, screen);
 }

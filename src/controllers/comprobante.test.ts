@@ -105,7 +105,7 @@ describe('list building', () => {
     await flush();
     s.request('VOBL/ObtenerAgencias').respond(200, listReply([{ idAgencia: '1', Nombre: 'Centro' }]));
     await flush();
-    expect(s.screen.TiposObligacion.map((t) => t.Nombre)).toEqual(['Todos', 'Impuestos']);
+    expect(s.screen.TiposObligacion).toEqual([{ idTipoObligacion: '', Nombre: 'Todos' }, { idTipoObligacion: '2', Nombre: 'Impuestos' }]);
     expect(s.screen.Agencias.map((a) => a.Nombre)).toEqual(['Todos', 'Centro']);
   });
 
@@ -178,6 +178,22 @@ describe('change actions', () => {
     s.screen.ChangeVOBL('');
     expect(s.sent().slice(4)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=', 'OBL/ObtenerEsGasto?idVOBL=']);
     expect(s.screen.FormIsValid).toBe(false);
+  });
+
+  it.each<{ name: string; editable: boolean; enter: (screen: ComprobanteState) => void; valid: boolean }>([
+    { name: 'a fixed amount left at 0', editable: false, enter: () => {}, valid: true },
+    { name: 'an editable amount left at 0', editable: true, enter: () => {}, valid: false },
+    { name: 'an editable amount typed in', editable: true, enter: (c) => c.Edit('ImporteComprobante', '10'), valid: true },
+    { name: 'an optional date typed, then cleared', editable: false, enter: (c) => (c.Edit('FechaComprobante', '2024-03-15'), c.Edit('FechaComprobante', '')), valid: true },
+  ])('$name: the form is valid $valid', async ({ editable, enter, valid }) => {
+    const s = openScreen();
+    s.screen.ChangeVOBL('0012');
+    s.request('VOBL/ObtenerMontoEditable').respond(200, editable);
+    s.request('OBL/ObtenerEsGasto').respond(200, false);
+    await flush();
+    expect(s.screen.VOBL.montoEditable).toBe(editable);
+    enter(s.screen);
+    expect(s.screen.FormIsValid).toBe(valid);
   });
 
   it('the last pending-list reply to arrive decides the list; a reload keeps the chosen item and answers', async () => {

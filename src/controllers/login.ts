@@ -4,17 +4,21 @@
 // automatic sign-in.
 import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
-import { CipherInputError, CipherIsLoaded, CipherReady, Encriptar } from '../globals/commons/cipher';
-import { GetError, type FailedRequest } from '../globals/commons/errors';
-import { Log } from '../globals/commons/log';
-import { NavigateTo } from '../globals/commons/scope';
-import { ConfigureInputs, Focus, InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { Logoff, UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
-import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
+import type { FailedRequest } from '../globals/commons/errors';
+import { ConfigureInputs, InitMenu } from '../globals/commons/screens';
 import { callsService } from '../services/calls';
-import { loginService } from '../services/login';
-import { messageService } from '../services/messages';
-import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+import { loginForm } from './login/form';
+import { signIn } from './login/signin';
+import {
+  ConnectivityFromFlag,
+  FollowConnectivity,
+  joinParts,
+  RefreshUsuarioAgencia,
+  WriteIsHome,
+  type ConnectivityCopies,
+  type ScreenContext,
+  type StateOf,
+} from './screen';
 
 export interface LoginForm {
   user: string;
@@ -53,10 +57,6 @@ export interface LoginState extends ConnectivityCopies {
   LoginError(failure: FailedRequest): void;
 }
 
-function isEmptyId(id: unknown): boolean {
-  return id === 0 || id === '' || id === false;
-}
-
 export function Login(ctx: ScreenContext): LoginState {
   WriteIsHome(false);
   // This screen talks to the web API: the call layer is made now, if it is not
@@ -75,92 +75,14 @@ export function Login(ctx: ScreenContext): LoginState {
     nombreAplicacion: Translate('nombreAplicacion'),
   };
 
-  const state: LoginState = reactive<LoginState>({
-    texts,
-    LoginType: 0,
-    Usuario: { user: '', pass: '', clave: '', recordarme: GetStoredValue('rememberMe', false) === true },
-    ...ConnectivityFromFlag(),
-
-    get FormIsValid() {
-      return state.Usuario.user !== '';
+  const screen: StateOf<LoginState> = {
+    get state() {
+      return state;
     },
-
-    SetUser(text: string) {
-      state.Usuario.user = text.trim();
-    },
-
-    SetClave(text: string) {
-      state.Usuario.clave = text;
-    },
-
-    SetRecordarme(on: boolean) {
-      state.Usuario.recordarme = on;
-    },
-
-    AutoLogin() {
-      if (GetStoredValue('loginType', -1) === 0) {
-        state.Usuario.user = String(GetStoredValue('lastUser', ''));
-        if (state.Usuario.recordarme === true && ctx.params.autoLogin === '1') {
-          state.Usuario.pass = String(GetStoredValue('lastPass', ''));
-          state.LoginType = 0;
-          loginService.Login({ ...state.Usuario }, state.LoginSuccess, state.LoginError);
-        }
-        Focus('user');
-      }
-      ScrollToTop();
-    },
-
-    Login() {
-      // The cipher's code loads just after the first screen; a tap that comes
-      // before it has arrived goes on as soon as it is in.
-      if (!CipherIsLoaded()) {
-        void CipherReady().then(
-          () => state.Login(),
-          (failure: unknown) => {
-            Log.warn('The cipher code did not load for a sign-in', failure);
-            messageService.ShowError({ Code: -1 });
-          },
-        );
-        return;
-      }
-      try {
-        state.Usuario.pass = Encriptar(state.Usuario.clave, state.Usuario.user);
-      } catch (refusal) {
-        // Nothing is sent with a key or IV that the cipher cannot use.
-        if (refusal instanceof CipherInputError && refusal.reason === 'userName') {
-          messageService.ShowAlert(Translate('101'), Translate('D101'), Translate('aceptar'));
-        } else {
-          messageService.ShowError({ Code: -1 }, Translate('aceptar'));
-        }
-        return;
-      }
-      state.LoginType = 0;
-      loginService.Login({ ...state.Usuario }, state.LoginSuccess, state.LoginError);
-    },
-
-    LoginSuccess(reply: unknown) {
-      if (SaveInDevice('token', reply ?? null)) {
-        const accepted =
-          reply !== null && reply !== undefined && reply !== false && reply !== 0 && reply !== '' &&
-          !isEmptyId((reply as Record<string, unknown>).UsuarioWebID);
-        if (accepted) {
-          SaveInDevice('loginType', state.LoginType);
-          SaveInDevice('lastUser', state.Usuario.user);
-          SaveInDevice('rememberMe', state.Usuario.recordarme);
-          SaveInDevice('lastPass', state.Usuario.recordarme === true ? state.Usuario.pass : '');
-          NavigateTo('/home');
-        } else {
-          messageService.ShowAlert(texts.errorLogin, texts.errorConexion, Translate('aceptar'));
-        }
-      }
-      UpdateUsuarioLogueadoInScope();
-    },
-
-    LoginError(failure: FailedRequest) {
-      messageService.ShowError(GetError(failure), Translate('aceptar'));
-      Logoff();
-    },
-  });
+  };
+  const state: LoginState = reactive<LoginState>(
+    joinParts({ texts, ...ConnectivityFromFlag() }, loginForm(screen), signIn(screen, ctx)),
+  );
 
   RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);

@@ -47,3 +47,20 @@ export function RefreshUsuarioAgencia(): void {
   const root = RootScopeOrNull();
   if (root) root.UsuarioAgencia = UserLoggedIsAgent();
 }
+
+type Joined<Parts extends object[]> = Parts extends [infer First, ...infer Rest extends object[]] ? First & Joined<Rest> : unknown;
+
+/**
+ * One object from the parts a screen's builders return, each property as its
+ * part defines it: a getter stays a getter (a spread would read it once).
+ */
+export function joinParts<Parts extends object[]>(...parts: Parts): Joined<Parts> {
+  const whole = {};
+  for (const part of parts) Object.defineProperties(whole, Object.getOwnPropertyDescriptors(part));
+  return whole as Joined<Parts>;
+}
+
+/** How a screen's builders reach its state from their handlers: it is there once the factory has joined their parts. */
+export interface StateOf<State> {
+  readonly state: State;
+}

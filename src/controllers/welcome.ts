@@ -5,14 +5,21 @@
 import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import type { FailedRequest } from '../globals/commons/errors';
-import { NavigateTo } from '../globals/commons/scope';
-import { Facebook, Google, type FacebookStatus, type GoogleUser } from '../globals/commons/providers';
+import type { FacebookStatus, GoogleUser } from '../globals/commons/providers';
 import { InitMenu, ScrollToTop } from '../globals/commons/screens';
-import { UpdateUsuarioLogueadoInScope } from '../globals/commons/session';
-import { GetStoredValue, SaveInDevice } from '../globals/commons/store';
 import { callsService } from '../services/calls';
-import { loginService } from '../services/login';
-import { ConnectivityFromFlag, FollowConnectivity, RefreshUsuarioAgencia, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+import {
+  ConnectivityFromFlag,
+  FollowConnectivity,
+  joinParts,
+  RefreshUsuarioAgencia,
+  WriteIsHome,
+  type ConnectivityCopies,
+  type ScreenContext,
+  type StateOf,
+} from './screen';
+import { outsideSignIn } from './welcome/outside';
+import { rememberedSignIn } from './welcome/remembered';
 
 export interface WelcomeTexts {
   registrarse: string;
@@ -36,20 +43,7 @@ export interface WelcomeState extends ConnectivityCopies {
   LoginFacebookError(failure: FailedRequest): void;
 }
 
-const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
-
-/** A number above 0, or a text that holds one ("123"); nothing else. */
-export function IsIdAboveZero(id: unknown): boolean {
-  if (typeof id === 'number') return Number.isFinite(id) && id > 0;
-  if (typeof id === 'string') return DECIMAL_TEXT.test(id) && Number(id) > 0;
-  return false;
-}
-
-function field(record: unknown, name: string): unknown {
-  return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
-}
-
-const ignore = (): void => {};
+export { IsIdAboveZero } from './welcome/answers';
 
 export function Welcome(ctx: ScreenContext): WelcomeState {
   WriteIsHome(true);
@@ -63,94 +57,14 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     nombreAplicacion: Translate('nombreAplicacion'),
   };
 
-  const state: WelcomeState = reactive<WelcomeState>({
-    texts,
-    ...ConnectivityFromFlag(),
-
-    Login() {
-      NavigateTo('/login/0');
+  const screen: StateOf<WelcomeState> = {
+    get state() {
+      return state;
     },
-
-    NuevoUsuario() {
-      NavigateTo('/abmUsers/0/N');
-    },
-
-    AutoLogin() {
-      if (ctx.params.autoLogin !== '1') return;
-      const loginType = GetStoredValue('loginType', -1);
-      if (loginType === 0) {
-        if (GetStoredValue('rememberMe', false) !== true) return;
-        loginService.Login(
-          { user: String(GetStoredValue('lastUser', '')), pass: String(GetStoredValue('lastPass', '')) },
-          state.LoginSuccess,
-          state.LoginError,
-        );
-      } else if (loginType === 1) {
-        state.LoginGoogle();
-      } else if (loginType === 2) {
-        state.LoginFacebook();
-      }
-    },
-
-    // Unlike the Login screen, only the token is written and a refused reply
-    // shows nothing: the screen simply stays.
-    LoginSuccess(reply: unknown) {
-      if (SaveInDevice('token', reply ?? null) && IsIdAboveZero(field(reply, 'UsuarioWebID'))) {
-        NavigateTo('/home');
-      }
-      UpdateUsuarioLogueadoInScope();
-    },
-
-    // The remembered values stay, so that a later automatic sign-in can try again.
-    LoginError() {
-      SaveInDevice('token', null);
-      UpdateUsuarioLogueadoInScope();
-    },
-
-    LoginGoogle() {
-      Google.SilentLogin(state.SilentLoginGoogleSuccess, state.SilentLoginGoogleError);
-    },
-
-    SilentLoginGoogleSuccess(user) {
-      const userId = field(user, 'userId');
-      if (!IsIdAboveZero(userId)) return;
-      loginService.LoginExterno({ externalID: userId, tipoUsuario: 1 }, state.LoginSuccess, state.LoginGoogleError);
-    },
-
-    SilentLoginGoogleError() {
-      // Nobody is signed in with Google: the screen stays as it is.
-    },
-
-    // The web API refused the Google user: sign out of Google without waiting
-    // for it, and forget the token at once.
-    LoginGoogleError(failure) {
-      Google.Logout(ignore);
-      state.LoginError(failure);
-    },
-
-    LoginFacebook() {
-      Facebook.GetStatus(state.GetStatusFacebookSuccess, state.LoginError);
-    },
-
-    GetStatusFacebookSuccess(status) {
-      if (field(status, 'status') !== 'connected') return;
-      // A connected status comes with its authResponse and the user id in it;
-      // without either there is nobody to sign in, and nothing is sent. The
-      // userID goes as Facebook gave it.
-      const userID = field(field(status, 'authResponse'), 'userID');
-      if (userID === undefined || userID === null || userID === '') return;
-      loginService.LoginExterno(
-        { externalID: userID, tipoUsuario: 2 },
-        state.LoginSuccess,
-        state.LoginFacebookError,
-      );
-    },
-
-    LoginFacebookError(failure) {
-      Facebook.Logout(ignore, ignore);
-      state.LoginError(failure);
-    },
-  });
+  };
+  const state: WelcomeState = reactive<WelcomeState>(
+    joinParts({ texts, ...ConnectivityFromFlag() }, rememberedSignIn(screen, ctx), outsideSignIn(screen)),
+  );
 
   RefreshUsuarioAgencia();
   FollowConnectivity(ctx, state);

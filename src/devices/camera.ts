@@ -5,6 +5,7 @@
 import { platform, type CameraOffer, type PictureSource } from '../platform';
 import { Log } from '../platform/log';
 import { Attempt } from '../platform/attempt';
+import { launchStateOf } from '../platform/launch-state';
 
 /** The capture settings, fixed: the highest quality, a 1024 x 1024 box. */
 export const PHOTO_QUALITY = 100;
@@ -28,7 +29,7 @@ export const PictureSourceType: { readonly CAMERA: PictureSource; readonly PHOTO
 };
 
 /** The camera's picture sources and result kinds, once device-ready has taken them. */
-let offer: CameraOffer | null = null;
+const taken = launchStateOf(() => ({ offer: null as CameraOffer | null }));
 
 /**
  * Runs at device-ready, before the shell's own handler: takes from the camera
@@ -43,7 +44,7 @@ export function onDeviceReadyForCamera(): void {
   if (!camera.offers) return;
   Attempt(() => camera.offers!()).then(
     (offered) => {
-      offer = { sources: [...offered.sources], results: [...offered.results] };
+      taken.offer = { sources: [...offered.sources], results: [...offered.results] };
     },
     (failure: unknown) => Log.warn('The camera did not tell its sources', failure),
   );
@@ -51,7 +52,7 @@ export function onDeviceReadyForCamera(): void {
 
 /** Forgets what device-ready took from the camera, as at launch. */
 export function ResetCamera(): void {
-  offer = null;
+  taken.offer = null;
 }
 
 function messageOf(reason: unknown): string | undefined {
@@ -64,6 +65,7 @@ function messageOf(reason: unknown): string | undefined {
 }
 
 export function getPhoto(source: PictureSource, destination: Destination, success: PictureSuccess, fail: PictureFailure): void {
+  const { offer } = taken;
   if (offer && (!offer.sources.includes(source) || !offer.results.includes(destination))) {
     // The camera answers once, later, also when it cannot take the call.
     void Promise.resolve().then(() => fail());

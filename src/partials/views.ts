@@ -6,10 +6,7 @@
 // title, and its back control where it has one) around a button that fetches
 // it again; the next visit fetches it again too.
 import { defineComponent, h, ref, type Component } from 'vue';
-import type { ScreenName } from '../configurations/routes';
-import type { ComprobanteState } from '../controllers/comprobante';
-import type { HomeState } from '../controllers/home';
-import type { WelcomeState } from '../controllers/welcome';
+import { screenEntries, type AvailableScreen, type Frame, type ScreenStates } from '../configurations/screens';
 import { Translate } from '../globals/commons/catalogue';
 import { LoadOnce } from '../globals/commons/loading';
 import { Log } from '../globals/commons/log';
@@ -19,12 +16,6 @@ import BackButton from './BackButton.vue';
 import { preloadConfirmDialog } from './later-dialog';
 import LoginView from './Login.vue';
 import { preloadNoticeIcon } from './notice-icon';
-
-/** What a later view's frame shows while its code is missing: the title, and what its back control does. */
-interface Frame {
-  title: string;
-  back?: () => void;
-}
 
 /** A view whose code is fetched at its first use; `load` gives its module, `frame` its frame from the screen's state. */
 export function LaterView<S>(
@@ -65,22 +56,33 @@ export function LaterView<S>(
   return Object.assign(view, { preload: () => code.load() });
 }
 
-const ComprobanteView = LaterView(
-  () => import('./Comprobante.vue'),
-  (state: ComprobanteState) => ({ title: state.texts.capturarComprobante, back: () => state.GoBack() }),
-);
-const HomeView = LaterView(() => import('./Home.vue'), (state: HomeState) => ({ title: state.texts.nombreAplicacion }));
-const WelcomeView = LaterView(() => import('./Welcome.vue'), (state: WelcomeState) => ({ title: state.texts.nombreAplicacion }));
+/** A view in the start-up bundle, or one whose code is fetched later. */
+type ViewSource = { now: Component } | { later: () => Promise<{ default: Component }> };
 
-export const views: Partial<Record<ScreenName, Component>> = {
-  Login: LoginView,
-  Home: HomeView,
-  Welcome: WelcomeView,
-  Comprobante: ComprobanteView,
+/** Every screen's view: a screen without one does not compile. */
+const sources: Record<AvailableScreen, ViewSource> = {
+  Login: { now: LoginView },
+  Comprobante: { later: () => import('./Comprobante.vue') },
+  Home: { later: () => import('./Home.vue') },
+  Welcome: { later: () => import('./Welcome.vue') },
 };
+
+const laterViews: { preload(): Promise<unknown> }[] = [];
+
+function viewOf<S extends AvailableScreen>(screen: S): Component {
+  const source = sources[screen];
+  if ('now' in source) return source.now;
+  const view = LaterView<ScreenStates[S]>(source.later, screenEntries[screen].frame);
+  laterViews.push(view);
+  return view;
+}
+
+export const views = Object.fromEntries(
+  (Object.keys(sources) as AvailableScreen[]).map((screen) => [screen, viewOf(screen)]),
+) as Record<AvailableScreen, Component>;
 
 /** Fetches the later views and the notice icon ahead of their first use, once the first screen is up. */
 export function preloadViews(): Promise<unknown> {
   const icon = preloadNoticeIcon().catch((failure: unknown) => Log.warn('The notice icon did not load in advance', failure));
-  return Promise.all([ComprobanteView.preload(), HomeView.preload(), WelcomeView.preload(), preloadConfirmDialog(), icon]);
+  return Promise.all([...laterViews.map((view) => view.preload()), preloadConfirmDialog(), icon]);
 }

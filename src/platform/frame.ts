@@ -6,6 +6,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { FollowThemeColor, KeepFocusedFieldVisible, ViewportKeyboard, type StatusBarLike } from './chrome';
+import { Log } from './log';
 
 export const HideSplash = (): Promise<void> => SplashScreen.hide();
 
@@ -14,7 +15,10 @@ export function FrameTheWebView(native: boolean): void {
   if (native) FollowThemeColor(StatusBar as StatusBarLike, document, window);
   const viewport = window.visualViewport;
   const onKeyboardShown = native
-    ? (handler: () => void) => void Keyboard.addListener('keyboardDidShow', handler).catch(() => {})
+    ? (handler: () => void) =>
+        void Keyboard.addListener('keyboardDidShow', handler).catch((failure: unknown) =>
+          Log.warn('The keyboard listener could not be added: a focused field may stay under the keyboard', failure),
+        )
     : viewport
       ? ViewportKeyboard(viewport, (listener) => document.addEventListener('focusin', listener))
       : null;

@@ -56,9 +56,9 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
   const now = options.now ?? Date.now;
   const isSecret = (key: string) => secretKeys.includes(key);
   const memory = new Map<string, Entry>();
-  /** The sealing key: undefined until it is known. */
   const stored = await backend.load();
   const waitForKey = [...stored.keys()].some((key) => options.readAtLoad?.includes(key));
+  /** The sealing key: undefined until it is known. */
   let secrets: SecretBox | null | undefined = options.secrets instanceof Promise ? undefined : options.secrets;
   if (secrets === undefined && waitForKey) secrets = await (options.secrets as Promise<SecretBox | null>).catch(() => null);
   /** Stored secrets that wait for the key, by key; a write of the key takes its place. */

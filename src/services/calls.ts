@@ -7,6 +7,7 @@
 // screen for them.
 import { platform, type HttpRequest } from '../platform';
 import { Attempt } from '../platform/attempt';
+import { launchStateOf } from '../platform/launch-state';
 import type { FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
 import { TrackRequest } from '../globals/commons/monitor';
@@ -98,15 +99,15 @@ export function createCallsService(): CallsService {
   };
 }
 
-let instance: CallsService | null = null;
+const shared = launchStateOf(() => ({ instance: null as CallsService | null }));
 
 /** The one shared instance, created when a service first needs it. */
 export function callsService(): CallsService {
-  instance ??= createCallsService();
-  return instance;
+  shared.instance ??= createCallsService();
+  return shared.instance;
 }
 
 /** Drops the shared instance (tests). */
 export function ResetCallsService(): void {
-  instance = null;
+  shared.instance = null;
 }

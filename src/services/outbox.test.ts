@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NewVOBL } from '../controllers/draft';
+import { EndStartup } from '../globals/commons/monitor';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
 import type { PendingRequest } from '../platform/fakes';
 import { bootApp, type BootedApp } from '../test-support/app';
 import { BuildSaveBody } from './comprobante';
-import { FIRST_PAUSE_MS, KeepInOutbox, LONGEST_PAUSE_MS, outbox, RemoveFromOutbox } from './outbox';
+import { FIRST_PAUSE_MS, KeepInOutbox, LONGEST_PAUSE_MS, outbox, OutboxCount, RemoveFromOutbox } from './outbox';
 
 const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
 const SAVE = 'VOBL/GuardarComprobante';
@@ -64,6 +65,17 @@ describe('the outbox keeps receipts', () => {
     expect([...app.controls.store.entries.keys()].some((key) => key.includes('outbox'))).toBe(false);
   });
 
+  it('two receipts kept in the same millisecond are both kept', async () => {
+    const app = await bootWithReceipts([]);
+    const kept: string[] = [];
+    KeepInOutbox(draftFor('21'), 'Luz 21', null, () => kept.push('21'), () => {});
+    KeepInOutbox(draftFor('22'), 'Luz 22', null, () => kept.push('22'), () => {});
+    await settle();
+    expect(kept).toEqual(['21', '22']);
+    expect(states()).toEqual(['Luz 21: waiting', 'Luz 22: waiting']);
+    expect(app.controls.photos.records.size).toBe(2);
+  });
+
   it('a full store keeps nothing and says so', async () => {
     const app = await bootWithReceipts([]);
     app.controls.photos.full = true;
@@ -78,6 +90,10 @@ describe('the outbox keeps receipts', () => {
 describe('sending', () => {
   it('sends oldest first, one at a time, with the body Save sends, behind no overlay, with one notice for the batch', async () => {
     const app = await bootWithReceipts(['21', '22']);
+    // The start-up over, the overlay is down: an upload that it followed would raise it.
+    EndStartup();
+    await settle();
+    expect(app.controls.overlay.shown).toBe(false);
     const shows = app.controls.overlay.shows;
     OnOnline();
     await settle();
@@ -107,7 +123,7 @@ describe('sending', () => {
   });
 
   it('a trigger while a batch is under way sends nothing twice', async () => {
-    const app = await bootWithReceipts(['21']);
+    const app = await bootWithReceipts(['21', '22']);
     OnOnline();
     await settle();
     OnOnline();
@@ -126,6 +142,7 @@ describe('sending', () => {
       'Luz 21: refused (Imagen existente: El comprobante ya posee una imagen asociada)',
       'Luz 22: sent',
     ]);
+    expect(app.barTexts()).toEqual(['Comprobante enviado: Se envió el comprobante guardado sin conexión.']);
     // Kept, refused, across a restart; never sent again by itself.
     const record = JSON.parse([...app.controls.photos.records.values()][0]);
     expect(record.refused).toMatch(/^Imagen existente/);
@@ -149,6 +166,37 @@ describe('sending', () => {
     expect(outbox.items.map((item) => item.id)).toEqual([second]);
     expect([app.controls.photos.records.size, app.controls.photos.entries.size]).toEqual([0, 0]);
   });
+
+  it('deleting the second of two refused receipts keeps the first, with its photo', async () => {
+    const app = await bootWithReceipts(['21', '22']);
+    OnOnline();
+    await settle();
+    await respondLast(app, 400, { ExceptionMessage: '13016|x', StackTrace: null });
+    await respondLast(app, 400, { ExceptionMessage: '13016|x', StackTrace: null });
+    const [first, second] = outbox.items.map((item) => item.id);
+    RemoveFromOutbox(second);
+    await settle();
+    expect(outbox.items.map((item) => item.id)).toEqual([first]);
+    expect([...app.controls.photos.records.keys()]).toEqual([first]);
+    expect([...app.controls.photos.entries.keys()]).toEqual([first]);
+  });
+
+  it('a refused receipt is shown refused after a restart and not posted again', async () => {
+    const before = await bootWithReceipts(['21']);
+    OnOnline();
+    await settle();
+    await respondLast(before, 400, { ExceptionMessage: '13016|x', StackTrace: null });
+    const records = new Map(before.controls.photos.records);
+    const photos = new Map(before.controls.photos.entries);
+    const app = bootApp();
+    for (const [id, text] of records) app.controls.photos.records.set(id, text);
+    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
+    app.controls.store.set('token', ANA);
+    app.index.UpdateUsuarioLogueado();
+    await settle();
+    expect(states()).toEqual(['Luz 21: refused (Imagen existente: El comprobante ya posee una imagen asociada)']);
+    expect(uploads(app)).toHaveLength(0);
+  });
 });
 
 describe('failures that leave the receipt waiting', () => {
@@ -157,6 +205,7 @@ describe('failures that leave the receipt waiting', () => {
     { name: 'a 503', answer: (r) => r.respondText(503, '<html>busy</html>') },
     { name: 'a 500 with an error reply', answer: (r) => r.respond(500, { ExceptionMessage: 'boom', StackTrace: null }) },
     { name: 'a 429', answer: (r) => r.respond(429, { ExceptionMessage: 'Demasiados pedidos', StackTrace: null }) },
+    { name: 'a 408', answer: (r) => r.respond(408, { ExceptionMessage: 'Tiempo agotado', StackTrace: null }) },
     { name: 'a 200 whose body is not JSON', answer: (r) => r.respondText(200, 'OK') },
   ];
   it.each(cases)('$name: waits, then asks whether the due item is still pending before posting again', async ({ answer }) => {
@@ -172,7 +221,7 @@ describe('failures that leave the receipt waiting', () => {
     await settle(FIRST_PAUSE_MS);
     // Still pending: posted again.
     expect(lookUps(app).map(relative)).toEqual([`${PENDING}?idAgencia=3&idUsuario=7&idTipoObligacion=`]);
-    await respondLast(app, 200, JSON.stringify([{ idVOBL: '21', Obligacion: 'Luz 21' }]));
+    await respondLast(app, 200, JSON.stringify([{ idVOBL: '20', Obligacion: 'Luz 20' }, { idVOBL: '21', Obligacion: 'Luz 21' }]));
     expect(uploads(app)).toHaveLength(2);
     expect(uploads(app)[1].body).toBe(uploads(app)[0].body);
     await respondLast(app, 200, {});
@@ -191,6 +240,17 @@ describe('failures that leave the receipt waiting', () => {
     expect(states()).toEqual(['Luz 21: sent']);
     expect(app.controls.photos.records.size).toBe(0);
     expect(app.barTexts()).toEqual(['Comprobante enviado: Se envió el comprobante guardado sin conexión.']);
+  });
+
+  it.each([401, 403])('a lost reply, then a look-up refused with a %i: posted again, for the upload to tell', async (status) => {
+    const app = await bootWithReceipts(['21']);
+    OnOnline();
+    await settle();
+    app.controls.http.last().fail();
+    await settle(FIRST_PAUSE_MS);
+    await respondLast(app, status, { ExceptionMessage: 'No autorizado', StackTrace: null });
+    expect(uploads(app)).toHaveLength(2);
+    expect(states()).toEqual(['Luz 21: sending']);
   });
 
   it('an upload begun when the app ended is checked before it is posted again', async () => {
@@ -270,6 +330,13 @@ describe('ownership', () => {
     await settle();
     expect(uploads(app)).toHaveLength(1);
     expect(JSON.parse(uploads(app)[0].body!).idUsuario).toBe(7);
+  });
+
+  it('counts only the user\'s own receipts', async () => {
+    await bootWithReceipts(['21']);
+    await keep('22', 8);
+    await keep('23');
+    expect([OutboxCount(7), OutboxCount(8)]).toEqual([2, 1]);
   });
 
   it('at start-up, online, reads what the last run kept and sends it once its owner signs in', async () => {

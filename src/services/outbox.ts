@@ -22,6 +22,7 @@
 //   a due item that is no longer pending counts as sent.
 import { reactive } from 'vue';
 import { platform } from '../platform';
+import { launchStateOf } from '../platform/launch-state';
 import { FormatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
@@ -82,7 +83,7 @@ function launchState() {
   };
 }
 
-let state = launchState();
+const state = launchStateOf(launchState, clearOutbox);
 
 /** The receipts of the outbox, oldest first, as the screens draw them. */
 export const outbox = reactive({ items: [] as OutboxItem[], loaded: false });
@@ -157,7 +158,7 @@ function newId(now: number): string {
  * `refused` runs when the photo store has answered; a refusal (a full disk)
  * keeps nothing.
  */
-export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): boolean {
+export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): void {
   const { Base64Imagen: photo, ...body } = BuildSaveBody(draft);
   const now = Date.now();
   const id = newId(now);
@@ -182,7 +183,6 @@ export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null,
       place(id, record);
       kept();
     });
-  return true;
 }
 
 /** Deletes a receipt that is not being sent or already sent: its record and its photo. */
@@ -351,8 +351,13 @@ export function SendOutbox(): void {
 
 /** Back to the state the module has at launch (tests). */
 export function ResetOutbox(): void {
-  if (state.retry) clearTimeout(state.retry);
-  state = launchState();
+  clearOutbox(state);
+  Object.assign(state, launchState());
+}
+
+/** Before a reset: no retry left waiting, and no receipt drawn. */
+function clearOutbox(current: ReturnType<typeof launchState>): void {
+  if (current.retry) clearTimeout(current.retry);
   outbox.items = [];
   outbox.loaded = false;
 }

@@ -1,16 +1,11 @@
 // Boots the app's logic on the fake platform, as start-up does, for unit tests.
 import { createIndex, type IndexState } from '../controllers/index';
-import { ResetCamera } from '../devices/camera';
 import { ListenForRestoredPicture } from '../globals/commons/keptdraft';
-import { ResetMonitor } from '../globals/commons/monitor';
-import { SetDialogBack, SetNavigator, SetRootScope, SetScreenBack } from '../globals/commons/scope';
-import { ResetStartup, Init } from '../globals/commons/startup';
-import { SetErrorAmplifyMessage } from '../globals/commons/store';
+import { Init } from '../globals/commons/startup';
 import { bars } from '../globals/commons/notifications';
 import { installFakePlatform, type FakeControls } from '../platform/fakes';
-import { ResetCallsService } from '../services/calls';
+import { resetLaunchStates } from '../platform/launch-state';
 import { ModalMessage } from '../services/messages';
-import { ResetOutbox } from '../services/outbox';
 
 export interface BootedApp {
   controls: FakeControls;
@@ -21,18 +16,9 @@ export interface BootedApp {
   barTexts(): string[];
 }
 
-/** Forgets all module state that a start of the app sets up. */
+/** Forgets all module state that a start of the app sets up: each module's back to its launch state. */
 export function resetApp(): void {
-  ResetStartup();
-  ResetMonitor();
-  ResetCallsService();
-  ResetOutbox();
-  ResetCamera();
-  SetRootScope(null);
-  SetNavigator(null);
-  SetScreenBack(null);
-  SetDialogBack(null);
-  SetErrorAmplifyMessage(() => {});
+  resetLaunchStates();
   bars.splice(0);
   ModalMessage.modal.close();
 }

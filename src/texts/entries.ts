@@ -4,7 +4,8 @@
 export type Entries = readonly (readonly [string, string])[];
 
 // The lists are part of the app and never change at run time.
-export function frozen(entries: [string, string][]): Entries {
+// The list's type keeps its keys, so that a list's keys can be a type of their own.
+export function frozen<const K extends string>(entries: (readonly [K, string])[]): readonly (readonly [K, string])[] {
   for (const entry of entries) {
     Object.freeze(entry);
   }

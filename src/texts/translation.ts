@@ -17,7 +17,7 @@ export type Resource = Readonly<Record<string, Readonly<Record<string, string>>>
 
 export type { Entries } from './entries';
 
-export const esES: Entries = frozen([
+export const esES = frozen([
   ['usuario', 'Usuario'],
   ['datoRequerido', 'Dato requerido.'],
   ['olvidoContrasenia', '¿Olvidó su contraseña?'],
@@ -422,11 +422,17 @@ export const esES: Entries = frozen([
 
 // Texts the app has beyond those two lists, each row in Spanish and English.
 // They come after the lists' own entries in both tables.
-type Rows = readonly (readonly [key: string, esES: string, enUS: string])[];
+type Rows<K extends string = string> = readonly (readonly [key: K, esES: string, enUS: string])[];
 
-export const appTexts: Rows = Object.freeze(
-  (
-    [
+function frozenRows<const K extends string>(rows: (readonly [key: K, esES: string, enUS: string])[]): Rows<K> {
+  for (const row of rows) {
+    Object.freeze(row);
+  }
+  return Object.freeze(rows);
+}
+
+export const appTexts = frozenRows([
+
       ['descartarComprobanteTitulo', '¿Descartar el comprobante?', 'Discard the receipt?'],
       ['descartarComprobanteTexto', 'Se perderá lo que cargó en este comprobante, fotos incluidas.', 'What you entered for this receipt will be lost, photos included.'],
       ['descartar', 'Descartar', 'Discard'],
@@ -466,9 +472,10 @@ export const appTexts: Rows = Object.freeze(
       ['cerrarSesionPendientesTitulo', '¿Cerrar sesión?', 'Sign out?'],
       ['cerrarSesionPendienteTexto', 'Queda 1 comprobante por enviar. Se enviará cuando vuelva a iniciar sesión con este usuario.', 'There is 1 receipt still to send. It will be sent when you sign in again as this user.'],
       ['cerrarSesionPendientesTexto', 'Quedan {0} comprobantes por enviar. Se enviarán cuando vuelva a iniciar sesión con este usuario.', 'There are {0} receipts still to send. They will be sent when you sign in again as this user.'],
-    ] as [string, string, string][]
-  ).map((row) => Object.freeze(row)),
-);
+]);
+
+/** A key of the catalogue: every key has a Spanish text (English falls back to it). */
+export type TextKey = (typeof esES)[number][0] | (typeof appTexts)[number][0];
 
 // The texts of reading an invoice from its photo and its fiscal code, in
 // Spanish; the English ones are in english.ts (readingEnUS), loaded with it.

@@ -1,6 +1,10 @@
 import { describe, it, expect, vi } from 'vitest';
 import { trans, type Resource } from '../../texts/translation';
-import { FormatText, InitCatalogue, SetLanguage, Translate } from './catalogue';
+import { FormatText, InitCatalogue, SetLanguage, Translate as TranslateKey } from './catalogue';
+
+// The lookup rules are tried with keys the catalogue lacks and with made-up
+// resources, which a key of the catalogue cannot name.
+const Translate = TranslateKey as (key: string) => string;
 
 const D14018 =
   'Giros a Colombia cuyo importe destino sea mayor a 300 USD se deben realizar por MoneyGram, y debe ' +
@@ -18,8 +22,8 @@ describe('before set-up', () => {
     vi.resetModules();
     const fresh = await import('./catalogue');
     expect(fresh.Translate('guardar')).toBe('guardar');
-    expect(fresh.Translate('101')).toBe('101');
-    expect(fresh.Translate('')).toBe('');
+    expect((fresh.Translate as (key: string) => string)('101')).toBe('101');
+    expect((fresh.Translate as (key: string) => string)('')).toBe('');
   });
 });
 

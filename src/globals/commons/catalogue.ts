@@ -1,4 +1,6 @@
-import type { Resource } from '../../texts/translation';
+import type { Resource, TextKey } from '../../texts/translation';
+
+export type { TextKey } from '../../texts/translation';
 
 // The app's one text catalogue: set up once when the root state is created,
 // read by every screen and service through Translate.
@@ -45,8 +47,8 @@ function languageTable(language: string): Readonly<Record<string, string>> | und
 }
 
 // Text of a key in the current language, else in the fallback language, else
-// the key itself. The error normalisation tells a miss by comparing the
-// result with the key it passed, so a miss must give the key back unchanged.
+// the key itself (a key of the catalogue that a language leaves out and the
+// fallback lacks, or a lookup before set-up).
 //
 // A listed entry whose text is empty is a hit and gives "": the entry exists
 // on purpose, and falling through to the fallback or to the key would show
@@ -54,16 +56,16 @@ function languageTable(language: string): Readonly<Record<string, string>> | und
 //
 // Keys are compared whole and case-sensitively; texts come back exactly as
 // stored, placeholders included (see FormatText).
-export function Translate(key: string): string {
-  const current = ownText(languageTable(currentLanguage), key);
-  if (current !== undefined) {
-    return current;
-  }
-  const fallback = ownText(languageTable(fallbackLanguage), key);
-  if (fallback !== undefined) {
-    return fallback;
-  }
-  return key;
+//
+// Only a key of the catalogue compiles here; a key made at run time (an error
+// code of the web API) is looked up with LookUpText.
+export function Translate(key: TextKey): string {
+  return LookUpText(key) ?? key;
+}
+
+/** Text of any key as Translate finds it; undefined when neither language has it. */
+export function LookUpText(key: string): string | undefined {
+  return ownText(languageTable(currentLanguage), key) ?? ownText(languageTable(fallbackLanguage), key);
 }
 
 // Replaces each placeholder "{n}" by values[n], at its first occurrence only.
@@ -82,6 +84,6 @@ export function FormatText(text: string, ...values: (string | number)[]): string
 }
 
 /** A count in words: the text of `oneKey` for 1, else that of `manyKey` with the count for "{0}". */
-export function CountText(count: number, oneKey: string, manyKey: string): string {
+export function CountText(count: number, oneKey: TextKey, manyKey: TextKey): string {
   return count === 1 ? Translate(oneKey) : FormatText(Translate(manyKey), count);
 }

@@ -1,7 +1,7 @@
 // GetError: turns whatever a failure handler receives into the ErrorInfo that
 // messageService.ShowError shows, in the catalogue's words for the web API's
 // known error codes and in the server's own words otherwise.
-import { Translate } from './catalogue';
+import { LookUpText } from './catalogue';
 
 /** A failure as the user is told of it; `Code` -1 stands for a failure without details. */
 export interface ErrorInfo {
@@ -47,16 +47,16 @@ export function GetError(failure: unknown): ErrorInfo {
   const code = bar >= 0 ? exceptionMessage.slice(0, bar) : '-1';
   const serverMessage = bar >= 0 ? exceptionMessage.slice(bar + 1) : exceptionMessage;
 
-  const title = Translate(code);
-  const descriptionKey = 'D' + code;
-  const description = Translate(descriptionKey);
+  // The catalogue has a title and a description for some codes (see the texts).
+  const title = LookUpText(code);
+  const description = LookUpText('D' + code);
   // A StackTrace is text or null; anything else counts as no StackTrace.
   const stackTrace = (reply as Record<string, unknown>).StackTrace;
   const ownDescription = typeof stackTrace === 'string' || stackTrace === null ? stackTrace : undefined;
 
   return {
     Code: code,
-    Message: title === code ? serverMessage : title,
-    Description: description === descriptionKey ? ownDescription : description,
+    Message: title ?? serverMessage,
+    Description: description ?? ownDescription,
   };
 }

@@ -8,6 +8,7 @@
 // receipt screen's end (a discard: the draft is dropped on leaving it) and with
 // a sign-out.
 import { platform, type PhotoStorePort, type RestoredPicture } from '../../platform';
+import { launchStateOf } from '../../platform/launch-state';
 import type { ImageEntry } from './images';
 import { Log } from './log';
 import { NavigateTo } from './scope';
@@ -34,14 +35,18 @@ export interface RestoredDraft<S> {
   result: RestoredPicture;
 }
 
-/** The pictures in each photo store by image ID, as far as this run knows. */
-const known = new WeakMap<PhotoStorePort, Map<number, string>>();
+const state = launchStateOf(() => ({
+  /** The pictures in each photo store by image ID, as far as this run knows. */
+  known: new WeakMap<PhotoStorePort, Map<number, string>>(),
+  /** The draft that a camera answer brings back, until the receipt screen takes it. */
+  restored: null as RestoredDraft<unknown> | null,
+}));
+
 function keptIn(store: PhotoStorePort): Map<number, string> {
-  let pictures = known.get(store);
-  if (!pictures) known.set(store, (pictures = new Map()));
+  let pictures = state.known.get(store);
+  if (!pictures) state.known.set(store, (pictures = new Map()));
   return pictures;
 }
-let restored: RestoredDraft<unknown> | null = null;
 
 const photoId = (imageId: number) => PHOTO_PREFIX + imageId;
 
@@ -111,17 +116,17 @@ export function ListenForRestoredPicture(): void {
     }
     void readPhotos(record.photos).then((photos) => {
       if (photos.length < record.photos.length) Log.warn('Some photos of the kept draft could not be read back');
-      restored = { screen: record.screen, photos, result };
+      state.restored = { screen: record.screen, photos, result };
       NavigateTo(RECEIPT_ROUTE);
       // A receipt screen that was shown already did not take it.
-      restored = null;
+      state.restored = null;
     });
   });
 }
 
 /** The draft to bring back, once: the receipt screen asks for it at its creation. */
 export function TakeRestoredDraft<S>(): RestoredDraft<S> | null {
-  const taken = restored as RestoredDraft<S> | null;
-  restored = null;
+  const taken = state.restored as RestoredDraft<S> | null;
+  state.restored = null;
   return taken;
 }

@@ -3,6 +3,7 @@
 // monitor (the overlay shows), and when every followed request has ended the
 // monitor reports done (the overlay hides). At launch it is already running for
 // the start-up itself, which ends with EndStartup.
+import { launchStateOf } from '../../platform/launch-state';
 
 export const OVERLAY_DELAY_MS = 30;
 const FOLLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'REMOVE'];
@@ -22,7 +23,7 @@ function launchState() {
   };
 }
 
-let state = launchState();
+const state = launchStateOf(launchState);
 
 export function ConnectMonitor(restart: Listener, done: Listener): void {
   state.onRestart = restart;
@@ -68,5 +69,5 @@ export function MonitorIsRunning(): boolean {
 
 /** Back to the state the module has at launch (tests). */
 export function ResetMonitor(): void {
-  state = launchState();
+  Object.assign(state, launchState());
 }

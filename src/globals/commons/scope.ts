@@ -1,6 +1,7 @@
 // The link from Commons up to the root state and the navigator, which exist once
 // the start-up sequence has created them.
 import { platform } from '../../platform';
+import { launchStateOf } from '../../platform/launch-state';
 
 export interface RootScope {
   UpdateOnLine(value: boolean): void;
@@ -13,21 +14,23 @@ export interface Navigator {
   NavigateTo(route: string): void;
 }
 
-let root: RootScope | null = null;
-let navigator: Navigator | null = null;
-let screenBack: (() => void) | null = null;
-let dialogBack: (() => boolean) | null = null;
+const links = launchStateOf(() => ({
+  root: null as RootScope | null,
+  navigator: null as Navigator | null,
+  screenBack: null as (() => void) | null,
+  dialogBack: null as (() => boolean) | null,
+}));
 
 export function SetRootScope(scope: RootScope | null): void {
-  root = scope;
+  links.root = scope;
 }
 
 export function RootScopeOrNull(): RootScope | null {
-  return root;
+  return links.root;
 }
 
 export function SetNavigator(nav: Navigator | null): void {
-  navigator = nav;
+  links.navigator = nav;
 }
 
 /**
@@ -35,7 +38,7 @@ export function SetNavigator(nav: Navigator | null): void {
  * the start-up (a screen may read them at its creation), once they are open.
  */
 export function NavigateTo(route: string): void {
-  platform().store.whenOpen(() => navigator?.NavigateTo(route));
+  platform().store.whenOpen(() => links.navigator?.NavigateTo(route));
 }
 
 /**
@@ -43,11 +46,11 @@ export function NavigateTo(route: string): void {
  * place of going to Home; null when the screen has no answer of its own.
  */
 export function SetScreenBack(handler: (() => void) | null): void {
-  screenBack = handler;
+  links.screenBack = handler;
 }
 
 export function ScreenBackOrNull(): (() => void) | null {
-  return screenBack;
+  return links.screenBack;
 }
 
 /**
@@ -56,9 +59,9 @@ export function ScreenBackOrNull(): (() => void) | null {
  * before closing the app).
  */
 export function SetDialogBack(handler: (() => boolean) | null): void {
-  dialogBack = handler;
+  links.dialogBack = handler;
 }
 
 export function DialogBackOrNull(): (() => boolean) | null {
-  return dialogBack;
+  return links.dialogBack;
 }

@@ -1,5 +1,6 @@
 // Start-up, connectivity, device-ready and the back button.
 import { platform, type ConnectionType } from '../../platform';
+import { launchStateOf } from '../../platform/launch-state';
 import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
 import { Log } from './log';
@@ -20,7 +21,7 @@ function launchState() {
   };
 }
 
-let state = launchState();
+const state = launchStateOf(launchState);
 
 /** Writes the API base URL setting under `apiUrl` and returns it. */
 export function InitApiUrl(): string {
@@ -130,5 +131,5 @@ export function onDeviceReadyForLogin(): void {
 
 /** Back to the state the module has at launch (tests). */
 export function ResetStartup(): void {
-  state = launchState();
+  Object.assign(state, launchState());
 }

@@ -1,6 +1,7 @@
 // SaveInDevice / GetStoredValue over the platform's settings store, and the
 // storage-failure callback that reports a failed write.
 import { platform } from '../../platform';
+import { launchStateOf } from '../../platform/launch-state';
 
 /**
  * Every key of the settings store and the type of its value. SaveInDevice and
@@ -37,13 +38,13 @@ export interface StoredValues {
 
 export type StoreKey = keyof StoredValues;
 
-let storageFailureCallback: (() => void) | null = null;
+const storageFailure = launchStateOf(() => ({ callback: null as (() => void) | null }));
 
 export function SetErrorAmplifyMessage(callback: () => void): void {
-  storageFailureCallback = callback;
+  storageFailure.callback = callback;
 }
 
-const reportStorageFailure = () => storageFailureCallback?.();
+const reportStorageFailure = () => storageFailure.callback?.();
 
 /**
  * Writes the value under the key (null removes it). False when the write failed.

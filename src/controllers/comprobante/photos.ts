@@ -1,0 +1,91 @@
+// The receipt screen's photo dialog: the carousel of attached photos, the
+// camera and the gallery, deleting the photo on show, and the photo checks
+// that a save runs.
+import { FormatText, Translate } from '../../globals/commons/catalogue';
+import { DeleteSlideImage, GetActiveImages, GetImages, HasImages, type ImageEntry } from '../../globals/commons/images';
+import { CreateModal } from '../../globals/commons/modal';
+import {
+  CreateCarouselModel,
+  GetImageFromCamera,
+  GetImageFromGalery,
+  PreparePhotoCapture,
+  RefreshSlider,
+} from '../../globals/commons/slider';
+import { messageService } from '../../services/messages';
+import type { ComprobanteState } from '../comprobante';
+import { MaxImagesLength } from '../draft';
+import { keepDraft } from './restore';
+import type { ReceiptScope } from './scope';
+
+type PhotoDialog = Pick<
+  ComprobanteState,
+  | 'MaxImagesLength' | 'ImageCounter' | 'SlidershowModal' | 'imageSlider' | 'PhotoCount' | 'PhotoButtonLabel'
+  | 'TakeImage' | 'Camera' | 'Galery' | 'GetImageSuccess' | 'GetImageError' | 'DeleteImage'
+>;
+
+export function photoDialog(scope: ReceiptScope): PhotoDialog {
+  const { texts } = scope;
+  return {
+    MaxImagesLength,
+    ImageCounter: 1,
+    SlidershowModal: CreateModal(),
+    imageSlider: CreateCarouselModel(),
+
+    get PhotoCount() {
+      return GetActiveImages(scope.state.VOBL.Imagenes).length;
+    },
+    get PhotoButtonLabel() {
+      return `${texts.slidershowTitulo}. ${FormatText(texts.fotosAdjuntas, scope.state.PhotoCount)}`;
+    },
+
+    TakeImage() {
+      const { state } = scope;
+      RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
+      state.SlidershowModal.open();
+      PreparePhotoCapture();
+    },
+    Camera() {
+      keepDraft(scope.state);
+      GetImageFromCamera(scope.state.GetImageSuccess, scope.state.GetImageError);
+    },
+    Galery() {
+      keepDraft(scope.state);
+      GetImageFromGalery(scope.state.GetImageSuccess, scope.state.GetImageError);
+    },
+    GetImageSuccess(picture: string, jpeg?: Blob) {
+      const { state } = scope;
+      const entry = { ID: state.ImageCounter, Base64Imagen: picture };
+      state.VOBL.Imagenes.push(entry);
+      if (jpeg) state.imageSlider.takePicture(entry, jpeg);
+      RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
+      state.ImageCounter++;
+    },
+    GetImageError(message?: string) {
+      messageService.ShowError({
+        Code: 0,
+        Message: Translate('errorObteniendoImagen'),
+        Description: typeof message === 'string' && message !== '' ? message : null,
+      }, texts.aceptar);
+    },
+    DeleteImage() {
+      const { state } = scope;
+      const position = state.imageSlider.current();
+      state.VOBL.Imagenes = DeleteSlideImage(position, state.VOBL.Imagenes);
+      RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
+    },
+  };
+}
+
+/** The photo that travels, or null when the photo checks refuse the save (with their notice). */
+export function photoToSend({ state, texts }: ReceiptScope): ImageEntry | null {
+  if (!HasImages(state.VOBL.Imagenes)) {
+    messageService.ShowAlert(texts.errorGuardar, texts.debeCargarUnaImagen, texts.aceptar);
+    return null;
+  }
+  const images = GetImages(state.VOBL.Imagenes);
+  if (images.length > state.MaxImagesLength) {
+    messageService.ShowAlert(texts.errorGuardar, FormatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength), texts.aceptar);
+    return null;
+  }
+  return images[0];
+}

@@ -1,0 +1,84 @@
+// Home's outbox list: the count under the button, the list of the user's kept
+// receipts with their states, and deleting one after a question.
+import { CountText, CurrentLanguage, FormatText, Translate } from '../../globals/commons/catalogue';
+import { CreateModal } from '../../globals/commons/modal';
+import { messageService } from '../../services/messages';
+import { outbox, OutboxCount, RemoveFromOutbox, type OutboxItem } from '../../services/outbox';
+import type { HomeState, OutboxLine } from '../home';
+import type { StateOf } from '../screen';
+
+type OutboxList = Pick<HomeState, 'OutboxLabel' | 'OutboxLines' | 'OutboxModal' | 'OpenOutbox' | 'DeleteOutboxItem'>;
+
+function stateText(entry: OutboxItem): string {
+  switch (entry.state) {
+    case 'waiting':
+      return Translate('outboxEsperando');
+    case 'sending':
+      return Translate('outboxEnviando');
+    case 'sent':
+      return Translate('outboxEnviado');
+    case 'refused':
+      return FormatText(Translate('outboxRechazado'), entry.message);
+  }
+}
+
+/** How the list writes amounts and moments, in the language in use. */
+function listFormats() {
+  const language = CurrentLanguage() || 'es-ES';
+  return {
+    figures: new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    moments: new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }),
+  };
+}
+
+function lineOf(entry: OutboxItem, { figures, moments }: ReturnType<typeof listFormats>): OutboxLine {
+  const kept = moments.format(new Date(entry.keptAt));
+  return {
+    id: entry.id,
+    Obligacion: entry.Obligacion,
+    amount: entry.Importe === null ? '' : FormatText(Translate('outboxImporte'), figures.format(entry.Importe)),
+    kept: FormatText(Translate('outboxGuardadoEl'), kept),
+    state: entry.state,
+    stateText: stateText(entry),
+    deletable: entry.state === 'waiting' || entry.state === 'refused',
+    deleteLabel: FormatText(Translate('outboxBorrar'), entry.Obligacion),
+  };
+}
+
+/** The list of `user`'s receipts. */
+export function outboxList(screen: StateOf<HomeState>, user: number): OutboxList {
+  return {
+    get OutboxLabel() {
+      const count = OutboxCount(user);
+      return count === 0 ? '' : CountText(count, 'comprobantePorEnviar', 'comprobantesPorEnviar');
+    },
+    get OutboxLines() {
+      const formats = listFormats();
+      return outbox.items.filter((entry) => entry.owner === user).map((entry) => lineOf(entry, formats));
+    },
+    OutboxModal: CreateModal(),
+    OpenOutbox() {
+      screen.state.OutboxModal.open();
+    },
+    DeleteOutboxItem(id: string) {
+      const { state } = screen;
+      const { texts } = state;
+      // The question stands alone; the list comes back after it while it holds anything.
+      state.OutboxModal.close();
+      const back = () => {
+        if (state.OutboxLines.length > 0) state.OutboxModal.open();
+      };
+      messageService.ShowConfirmDialog(
+        texts.outboxBorrarTitulo,
+        texts.outboxBorrarTexto,
+        texts.borrar,
+        texts.cancelar,
+        () => {
+          RemoveFromOutbox(id);
+          back();
+        },
+        back,
+      );
+    },
+  };
+}

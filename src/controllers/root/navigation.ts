@@ -1,0 +1,99 @@
+// The root state's navigation: the shown screen, and NavigateTo, which ends it
+// and runs the next screen's factory with a context of its own.
+import { shallowReactive } from 'vue';
+import { DEFAULT_ROUTE, matchRoute } from '../../configurations/routes';
+import { HasScreenLogic, screenEntries, type AvailableScreen, type ScreenStates } from '../../configurations/screens';
+import { SetDialogBack, SetScreenBack } from '../../globals/commons/scope';
+import type { IndexState } from '../index';
+import type { ScreenContext, StateOf } from '../screen';
+
+interface ShownScreenOf<S extends AvailableScreen> {
+  route: string;
+  screen: S;
+  /** Null while the screen's creation steps run. */
+  state: ScreenStates[S] | null;
+  /** Grows with every navigation, so that a view is made afresh for each visit. */
+  visit: number;
+}
+
+/** The shown screen with the state of its own kind. */
+export type ShownScreen = { [S in AvailableScreen]: ShownScreenOf<S> }[AvailableScreen];
+
+type Navigation = Pick<IndexState, 'shown' | 'NavigateTo'>;
+
+/**
+ * Makes the screen the shown one, then runs its creation steps. The shown
+ * record is shallow: its state is the screen's own reactive object.
+ */
+function showScreen<S extends AvailableScreen>(
+  screen: S,
+  route: string,
+  visit: number,
+  ctx: ScreenContext,
+  place: (shown: ShownScreen) => void,
+): void {
+  const shown: ShownScreenOf<S> = shallowReactive<ShownScreenOf<S>>({ route, screen, state: null, visit });
+  // For a screen kind S still open, the compiler cannot see that its record is
+  // one member of the union.
+  place(shown as ShownScreen);
+  shown.state = screenEntries[screen].logic(ctx);
+}
+
+/** `onLineListeners` are the shown screens' followers of OnLine, which the connectivity part calls. */
+export function navigation(root: StateOf<IndexState>, onLineListeners: Set<(online: boolean) => void>): Navigation {
+  let visits = 0;
+  let endShown: (() => void) | null = null;
+
+  return {
+    shown: null,
+
+    NavigateTo(text: string) {
+      const { state } = root;
+      if (state.shown && state.shown.route === text) return;
+      // A route the table does not hold shows the default route's screen, under
+      // the default route's own text.
+      const found = matchRoute(text);
+      const route = found ? text : DEFAULT_ROUTE;
+      const match = found ?? matchRoute(DEFAULT_ROUTE);
+      if (!match || !match.route.available || !HasScreenLogic(match.route.screen)) return;
+      const screen = match.route.screen;
+
+      endShown?.();
+
+      const subscriptions: (() => void)[] = [];
+      let ended = false;
+      const ctx: ScreenContext = {
+        route,
+        params: match.params,
+        followOnLine(listener) {
+          if (ended) return;
+          listener(state.OnLine);
+          onLineListeners.add(listener);
+          subscriptions.push(() => onLineListeners.delete(listener));
+        },
+        onBack(handler) {
+          if (ended) return;
+          SetScreenBack(handler);
+          subscriptions.push(() => SetScreenBack(null));
+        },
+        onDialogBack(handler) {
+          if (ended) return;
+          SetDialogBack(handler);
+          subscriptions.push(() => SetDialogBack(null));
+        },
+        onEnd(callback) {
+          if (!ended) subscriptions.push(callback);
+        },
+      };
+      endShown = () => {
+        ended = true;
+        subscriptions.forEach((unsubscribe) => unsubscribe());
+      };
+
+      // The new screen's state becomes the shown one before its creation steps
+      // run, so that a navigation made during them (an automatic sign-in that
+      // answers at once) replaces it as any later one would.
+      showScreen(screen, route, ++visits, ctx, (shown) => (state.shown = shown));
+    },
+  };
+}
