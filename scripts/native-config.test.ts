@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidGradle, AndroidStrings, IosProject, VersionCode } from './native-config';
+import { androidGradle, androidStrings, iosProject, androidVersionCode } from './native-config';
 
 describe('the version code', () => {
   it.each([
@@ -9,12 +9,12 @@ describe('the version code', () => {
     ['2.10.99', 21099],
     ['12.0.1', 120001],
   ])('%s gives %i', (version, code) => {
-    expect(VersionCode(version)).toBe(code);
+    expect(androidVersionCode(version)).toBe(code);
   });
 
   it('grows with every later version', () => {
     const order = ['0.9.99', '1.0.0', '1.0.1', '1.0.10', '1.1.0', '1.99.99', '2.0.0'];
-    const codes = order.map(VersionCode);
+    const codes = order.map(androidVersionCode);
     expect([...codes].sort((a, b) => a - b)).toEqual(codes);
     expect(new Set(codes).size).toBe(codes.length);
   });
@@ -26,7 +26,7 @@ describe('the version code', () => {
     ['a patch of 100', '1.0.100'],
     ['nothing above 0', '0.0.0'],
   ])('refuses %s', (_name, version) => {
-    expect(() => VersionCode(version)).toThrow();
+    expect(() => androidVersionCode(version)).toThrow();
   });
 });
 
@@ -44,7 +44,7 @@ describe('writing the id and the version into the native projects', () => {
       '    }',
       '}',
     ].join('\n');
-    expect(AndroidGradle(gradle, SETTINGS).split('\n')).toEqual([
+    expect(androidGradle(gradle, SETTINGS).split('\n')).toEqual([
       'android {',
       '    namespace "com.comprobantes.app"',
       '    defaultConfig {',
@@ -62,7 +62,7 @@ describe('writing the id and the version into the native projects', () => {
       '<string name="package_name">com.comprobantes.app</string>',
       '<string name="custom_url_scheme">com.comprobantes.app</string>',
     ].join('\n');
-    expect(AndroidStrings(strings, SETTINGS)).toBe([
+    expect(androidStrings(strings, SETTINGS)).toBe([
       '<string name="app_name">Comprobantes</string>',
       '<string name="package_name">com.example.receipts</string>',
       '<string name="custom_url_scheme">com.example.receipts</string>',
@@ -72,7 +72,7 @@ describe('writing the id and the version into the native projects', () => {
   it('iOS: every build configuration', () => {
     const configuration = (name: string) =>
       [`/* ${name} */ = {`, 'CURRENT_PROJECT_VERSION = 1;', 'MARKETING_VERSION = 1.0;', 'PRODUCT_BUNDLE_IDENTIFIER = com.comprobantes.app;', '};'].join('\n');
-    const out = IosProject(configuration('Debug') + '\n' + configuration('Release'), SETTINGS);
+    const out = iosProject(configuration('Debug') + '\n' + configuration('Release'), SETTINGS);
     expect(out.match(/CURRENT_PROJECT_VERSION = 20304;/g)).toHaveLength(2);
     expect(out.match(/MARKETING_VERSION = 2\.3\.4;/g)).toHaveLength(2);
     expect(out.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.example\.receipts;/g)).toHaveLength(2);
@@ -80,9 +80,9 @@ describe('writing the id and the version into the native projects', () => {
   });
 
   it.each([
-    ['a Gradle file without versionName', () => AndroidGradle('applicationId "a.b"\nversionCode 1', SETTINGS)],
-    ['a project without MARKETING_VERSION', () => IosProject('PRODUCT_BUNDLE_IDENTIFIER = a.b;\nCURRENT_PROJECT_VERSION = 1;', SETTINGS)],
-    ['strings without the URL scheme', () => AndroidStrings('<string name="package_name">a.b</string>', SETTINGS)],
+    ['a Gradle file without versionName', () => androidGradle('applicationId "a.b"\nversionCode 1', SETTINGS)],
+    ['a project without MARKETING_VERSION', () => iosProject('PRODUCT_BUNDLE_IDENTIFIER = a.b;\nCURRENT_PROJECT_VERSION = 1;', SETTINGS)],
+    ['strings without the URL scheme', () => androidStrings('<string name="package_name">a.b</string>', SETTINGS)],
   ])('refuses %s rather than leave it behind', (_name, rewrite) => {
     expect(rewrite).toThrow(/No .* found/);
   });

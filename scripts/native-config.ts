@@ -21,7 +21,7 @@ export interface NativeSettings {
  * The whole number that app stores compare: major, minor and patch two digits
  * each (1.2.3 gives 10203), so that every later version gives a larger number.
  */
-export function VersionCode(version: string): number {
+export function androidVersionCode(version: string): number {
   const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
   if (!match) throw new Error(`The version must be major.minor.patch: ${version}`);
   const [major, minor, patch] = match.slice(1).map(Number);
@@ -36,36 +36,36 @@ function replaceAll(text: string, pattern: RegExp, replacement: string, what: st
   return text.replace(new RegExp(pattern.source, 'g' + pattern.flags.replace('g', '')), replacement);
 }
 
-export function AndroidGradle(text: string, { appId, version }: NativeSettings): string {
+export function androidGradle(text: string, { appId, version }: NativeSettings): string {
   let out = replaceAll(text, /applicationId\s+"[^"]*"/, `applicationId "${appId}"`, 'applicationId');
-  out = replaceAll(out, /versionCode\s+\d+/, `versionCode ${VersionCode(version)}`, 'versionCode');
+  out = replaceAll(out, /versionCode\s+\d+/, `versionCode ${androidVersionCode(version)}`, 'versionCode');
   return replaceAll(out, /versionName\s+"[^"]*"/, `versionName "${version}"`, 'versionName');
 }
 
-export function AndroidStrings(text: string, { appId }: NativeSettings): string {
+export function androidStrings(text: string, { appId }: NativeSettings): string {
   let out = replaceAll(text, /(<string name="package_name">)[^<]*(<\/string>)/, `$1${appId}$2`, 'package_name');
   out = replaceAll(out, /(<string name="custom_url_scheme">)[^<]*(<\/string>)/, `$1${appId}$2`, 'custom_url_scheme');
   return out;
 }
 
-export function IosProject(text: string, { appId, version }: NativeSettings): string {
+export function iosProject(text: string, { appId, version }: NativeSettings): string {
   let out = replaceAll(text, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/, `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`, 'PRODUCT_BUNDLE_IDENTIFIER');
   out = replaceAll(out, /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${version};`, 'MARKETING_VERSION');
-  return replaceAll(out, /CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${VersionCode(version)};`, 'CURRENT_PROJECT_VERSION');
+  return replaceAll(out, /CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${androidVersionCode(version)};`, 'CURRENT_PROJECT_VERSION');
 }
 
 export const NATIVE_FILES = {
   android: [
-    ['android/app/build.gradle', AndroidGradle],
-    ['android/app/src/main/res/values/strings.xml', AndroidStrings],
+    ['android/app/build.gradle', androidGradle],
+    ['android/app/src/main/res/values/strings.xml', androidStrings],
   ],
-  ios: [['ios/App/App.xcodeproj/project.pbxproj', IosProject]],
+  ios: [['ios/App/App.xcodeproj/project.pbxproj', iosProject]],
 } as const satisfies Record<string, readonly (readonly [string, (text: string, settings: NativeSettings) => string])[]>;
 
 export type NativePlatform = keyof typeof NATIVE_FILES;
 
 /** Brings the platforms' files in line with the settings; gives the files that were (or, checking, would be) changed. */
-export function ApplyNativeSettings(
+export function applyNativeSettings(
   root: string,
   settings: NativeSettings,
   platforms: readonly NativePlatform[],
@@ -85,7 +85,7 @@ export function ApplyNativeSettings(
   return changed;
 }
 
-export async function ReadNativeSettings(root: string): Promise<NativeSettings> {
+export async function readNativeSettings(root: string): Promise<NativeSettings> {
   const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   const { default: config } = (await import(join(root, 'capacitor.config.ts'))) as { default: { appId: string } };
   return { appId: config.appId, version };
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   // Under `cap sync` the hook runs once per platform, the web included.
   const named = process.env.CAPACITOR_PLATFORM_NAME;
   const platforms = named === undefined ? (Object.keys(NATIVE_FILES) as NativePlatform[]) : named in NATIVE_FILES ? [named as NativePlatform] : [];
-  const changed = ApplyNativeSettings(root, await ReadNativeSettings(root), platforms, check);
+  const changed = applyNativeSettings(root, await readNativeSettings(root), platforms, check);
   for (const file of changed) console.log(check ? `out of date: ${file}` : `updated ${file}`);
   if (check && changed.length > 0) {
     console.log('Run `npx cap sync` to write the app id and version into the native projects.');

@@ -10,8 +10,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { ApplyNativeSettings, ReadNativeSettings, VersionCode } from './native-config';
-import { type PbxValue, ProjectFaults, ReadPbxproj } from './pbxproj';
+import { applyNativeSettings, readNativeSettings, androidVersionCode } from './native-config';
+import { type PbxValue, ProjectFaults, readPbxproj } from './pbxproj';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file: string) => readFileSync(join(ROOT, file), 'utf8');
@@ -125,14 +125,14 @@ describe('the Android project', () => {
     const gradle = read('android/app/build.gradle');
     expect(gradle).toContain(`applicationId "${config.appId}"`);
     expect(gradle).toContain(`versionName "${VERSION}"`);
-    expect(gradle).toContain(`versionCode ${VersionCode(VERSION)}`);
+    expect(gradle).toContain(`versionCode ${androidVersionCode(VERSION)}`);
     expect(manifest).toContain('android:windowSoftInputMode="adjustResize"');
   });
 });
 
 describe('the iOS project', () => {
   const info = parsePlist(read('ios/App/App/Info.plist')) as Record<string, PlistValue>;
-  const project = ReadPbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
+  const project = readPbxproj(read('ios/App/App.xcodeproj/project.pbxproj'));
   const objects = project.objects as Record<string, Record<string, PbxValue>>;
   const target = Object.values(objects).find((object) => object.isa === 'PBXNativeTarget' && object.name === 'App');
   if (!target) throw new Error('No App target in the iOS project');
@@ -261,7 +261,7 @@ describe('the Capacitor settings', () => {
   });
 
   it('are written into both native projects as they stand in package.json and capacitor.config.ts', async () => {
-    const outOfDate = ApplyNativeSettings(ROOT, await ReadNativeSettings(ROOT), ['android', 'ios'], true);
+    const outOfDate = applyNativeSettings(ROOT, await readNativeSettings(ROOT), ['android', 'ios'], true);
     expect(outOfDate, 'run `npx cap sync` and commit what it writes').toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectFaults, ReadPbxproj } from './pbxproj';
+import { ProjectFaults, readPbxproj } from './pbxproj';
 
 const HEADER = '// !$*UTF8*$!\n';
 
@@ -19,7 +19,7 @@ describe('reading a project.pbxproj', () => {
 	path = ../debug.xcconfig;
 }
 `;
-    expect(ReadPbxproj(text)).toEqual({
+    expect(readPbxproj(text)).toEqual({
       archiveVersion: '1',
       list: ['A', '$(inherited)'],
       empty: [],
@@ -40,14 +40,14 @@ describe('reading a project.pbxproj', () => {
     ['a value that needs quotes', '{ a = x y; }'],
     ['text after the end', '{ a = 1; } }'],
   ])('refuses %s', (name, body) => {
-    expect(() => ReadPbxproj(name === 'no header line' ? body : HEADER + body)).toThrow();
+    expect(() => readPbxproj(name === 'no header line' ? body : HEADER + body)).toThrow();
   });
 });
 
 describe('the faults of a project', () => {
   const A = '0123456789ABCDEF01234567';
   const B = '89ABCDEF0123456789ABCDEF';
-  const project = (objects: string, root = A) => ReadPbxproj(`${HEADER}{ objects = { ${objects} }; rootObject = ${root}; }`);
+  const project = (objects: string, root = A) => readPbxproj(`${HEADER}{ objects = { ${objects} }; rootObject = ${root}; }`);
 
   it('finds none in a project whose ids are all there', () => {
     expect(ProjectFaults(project(`${A} = { isa = PBXProject; targets = ( ${B} ); }; ${B} = { isa = PBXNativeTarget; };`))).toEqual([]);

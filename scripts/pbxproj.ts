@@ -12,7 +12,7 @@ export interface PbxDict {
 const BARE = /[A-Za-z0-9_$/:.+-]+/y;
 const ESCAPES: Record<string, string> = { n: '\n', t: '\t', r: '\r', '"': '"', "'": "'", '\\': '\\' };
 
-export function ReadPbxproj(text: string): PbxDict {
+export function readPbxproj(text: string): PbxDict {
   let at = 0;
   const fail = (what: string): never => {
     throw new Error(`${what} on line ${text.slice(0, at).split('\n').length}`);

@@ -47,13 +47,13 @@ describe('imports run one way', () => {
   it.each<{ name: string; text: string; file: string; problem: RegExp | null }>([
     { name: 'a service importing the screen logic', file: 'services/comprobante.ts', text: "import type { VOBL } from '../controllers/draft';", problem: /from above/ },
     { name: 'Commons importing a service', file: 'globals/commons/errors.ts', text: "import type { ErrorInfo } from '../../services/messages';", problem: /from above/ },
-    { name: 'a dynamic import from above', file: 'platform/lazy.ts', text: "const m = await import('../globals/commons/store');", problem: /from above/ },
+    { name: 'a dynamic import from above', file: 'platform/ports/lazy-ports.ts', text: "const m = await import('../../globals/commons/store');", problem: /from above/ },
     { name: 'screen logic calling the platform', file: 'controllers/home.ts', text: "import { platform } from '../platform';", problem: /past Commons/ },
-    { name: 'a view reaching the platform', file: 'partials/Login.vue', text: "<script setup lang=\"ts\">\nimport type { Platform } from '../platform/types';\n</script>", problem: /past Commons/ },
+    { name: 'a view reaching the platform', file: 'partials/Login.vue', text: "<script setup lang=\"ts\">\nimport type { Platform } from '../platform/ports/port-types';\n</script>", problem: /past Commons/ },
     { name: 'a re-export from above', file: 'globals/commons/log.ts', text: "export { Log } from '../../services/calls';", problem: /from above/ },
     { name: 'screen logic using Commons and a service', file: 'controllers/login.ts', text: "import { Translate } from '../globals/commons/catalogue';\nimport { loginService } from '../services/login';", problem: null },
     { name: 'Commons reading the texts', file: 'globals/commons/catalogue.ts', text: "import type { Resource } from '../../texts/translation';", problem: null },
-    { name: 'a package import', file: 'platform/capacitor.ts', text: "import { App } from '@capacitor/app';", problem: null },
+    { name: 'a package import', file: 'platform/capacitor/capacitor-platform.ts', text: "import { App } from '@capacitor/app';", problem: null },
   ])('the check sees $name', ({ text, file, problem }) => {
     const problems = importsOf(text, file).map((target) => wrongWay(file, target));
     if (problem === null) expect(problems.filter((p) => p !== null)).toEqual([]);

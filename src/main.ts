@@ -4,22 +4,22 @@
 // the root state (2), Init of Commons (3), the start route (4), and the
 // device-ready handlers (5), never before Init has ended.
 // First, so that the device key opens while the rest of the code is evaluated.
-import { deviceKeys } from './platform/keys';
+import { deviceKeys } from './platform/storage/sealing-key';
 import { createApp } from 'vue';
-import { installPlatform, platform } from './platform';
-import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
-import { loadAes } from './platform/aes';
-import { Log } from './platform/log';
+import { installPlatform, platform } from './platform/ports/platform';
+import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
+import { loadAes } from './platform/storage/aes-code';
+import { Log } from './platform/ports/platform-log';
 import { createIndex } from './controllers/index';
-import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
-import { ListenForRestoredPicture } from './globals/commons/keptdraft';
-import { EndStartup } from './globals/commons/monitor';
+import { catalogueReady, InitCatalogue } from './globals/commons/catalogue';
+import { listenForRestoredPicture } from './globals/commons/keptdraft';
+import { endStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { NavigateTo } from './globals/commons/scope';
-import { ReadStoredValue } from './globals/commons/store';
+import { readStoredValue } from './globals/commons/store';
 import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
-import { messageService, UnexpectedErrorText } from './services/messages';
+import { messageService, unexpectedErrorText } from './services/messages';
 import { loadLanguage, trans } from './texts/translation';
 import { chooseLook, registerComponents, registerLaterComponents } from './partials/components';
 import Root from './partials/Root.vue';
@@ -37,7 +37,7 @@ async function start(): Promise<void> {
   chooseLook();
   // The texts of a stored language other than Spanish come before the root
   // state sets the catalogue up; without them the app speaks Spanish.
-  await loadLanguage(ReadStoredValue('lang')).catch((failure: unknown) => Log.warn('The stored language\'s texts did not load', failure));
+  await loadLanguage(readStoredValue('lang')).catch((failure: unknown) => Log.warn('The stored language\'s texts did not load', failure));
 
   const index = createIndex();
   Init();
@@ -48,10 +48,10 @@ async function start(): Promise<void> {
   mounted = true;
   // A camera answer that the phone kept for this run brings the receipt screen
   // back, with the draft kept sealed: once the store's secrets are open.
-  platform().store.whenOpen(ListenForRestoredPicture);
+  platform().store.whenOpen(listenForRestoredPicture);
   // The first screen is in the page: the start-up's own hold on the overlay
   // ends, so that the screen's first frame is drawn without it.
-  EndStartup();
+  endStartup();
   requestAnimationFrame(() => {
     // Ionic's components, once that frame is painted: until then app.css
     // draws the first screen's in their look.
@@ -99,14 +99,14 @@ async function start(): Promise<void> {
 function startupFailed(failure: unknown): void {
   Log.error('The app did not start', failure);
   try {
-    if (!CatalogueReady()) InitCatalogue(trans(), 'es-ES', 'es-ES');
+    if (!catalogueReady()) InitCatalogue(trans(), 'es-ES', 'es-ES');
     document.getElementById('busy-overlay')?.classList.remove('visible');
     if (mounted) {
       messageService.ShowError({ Code: -1 });
     } else {
       const notice = document.getElementById('startup-failure');
       if (notice) {
-        notice.textContent = UnexpectedErrorText();
+        notice.textContent = unexpectedErrorText();
         notice.hidden = false;
       }
     }

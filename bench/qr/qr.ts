@@ -4,16 +4,16 @@
 // the photo is scaled for the upload on the scaling worker and the scaled
 // photo is checked on the photo-check worker. Reading and scaling get ready
 // when the page opens, as when the photo dialog opens.
-import { FiscalCardText, ReadFiscalQr } from '../../src/globals/commons/fiscalqr';
+import { fiscalCardText, readFiscalQr } from '../../src/globals/commons/fiscalqr';
 import { InitCatalogue } from '../../src/globals/commons/catalogue';
-import { ScalePhoto, StartPhotoWorker } from '../../src/platform/photo-scaler';
-import { createPictureReading } from '../../src/platform/qr-reading';
+import { scalePhoto, startPhotoWorker } from '../../src/platform/workers/photo-scaler';
+import { createPictureReading } from '../../src/platform/workers/qr-reader';
 import { trans } from '../../src/texts/translation';
 
 InitCatalogue(trans(), 'es-ES', 'es-ES');
 const reading = createPictureReading();
 reading.prepare?.();
-StartPhotoWorker();
+startPhotoWorker();
 const picker = document.getElementById('picker') as HTMLInputElement;
 const card = document.getElementById('card') as HTMLElement;
 
@@ -21,9 +21,9 @@ document.querySelector('[data-testid="gallery-button"]')?.addEventListener('clic
 picker.addEventListener('change', () => {
   const file = picker.files?.[0];
   if (!file) return;
-  void ScalePhoto({ file, width: 1024, height: 1024, quality: 1 }).then(({ jpeg }) => reading.judge(jpeg));
+  void scalePhoto({ file, width: 1024, height: 1024, quality: 1 }).then(({ jpeg }) => reading.judge(jpeg));
   void reading.readCodes(file).then((texts) => {
-    const found = texts.map((text) => ReadFiscalQr(text, new Date())).find((result) => result !== null);
-    card.textContent = found ? FiscalCardText(found.invoice) : 'sin código';
+    const found = texts.map((text) => readFiscalQr(text, new Date())).find((result) => result !== null);
+    card.textContent = found ? fiscalCardText(found.invoice) : 'sin código';
   });
 });

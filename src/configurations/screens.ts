@@ -42,6 +42,6 @@ export type ScreenStates = { [S in AvailableScreen]: ReturnType<(typeof entries)
 
 export const screenEntries: { readonly [S in AvailableScreen]: ScreenEntry<ScreenStates[S]> } = entries;
 
-export function HasScreenLogic(screen: string): screen is AvailableScreen {
+export function hasScreenLogic(screen: string): screen is AvailableScreen {
   return Object.hasOwn(screenEntries, screen);
 }

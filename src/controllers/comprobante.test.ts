@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { platform } from '../platform';
-import type { PendingRequest } from '../platform/fakes';
+import { platform } from '../platform/ports/platform';
+import type { PendingRequest } from '../platform/ports/fake-platform';
 import { onDeviceReadyForLogin } from '../globals/commons/startup';
 import { ModalMessage } from '../services/messages';
 import type { ComprobanteState } from './comprobante';

@@ -7,9 +7,9 @@ import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { FIGURE_HINTS } from '../globals/commons/figures';
-import { DropKeptDraft } from '../globals/commons/keptdraft';
+import { dropKeptDraft } from '../globals/commons/keptdraft';
 import { InitModal, type Modal } from '../globals/commons/modal';
-import { ConfigureInputs, InitMenu, ScrollToTop } from '../globals/commons/screens';
+import { ConfigureInputs, InitMenu, scrollToTop } from '../globals/commons/screens';
 import { InitImageSlider, type CarouselModel, type CarouselOptions } from '../globals/commons/slider';
 import type { VOBL } from '../globals/commons/vobl';
 import { comprobanteService } from '../services/comprobante';
@@ -21,8 +21,8 @@ import { photoDialog } from './comprobante/photos';
 import { bringBack, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
 import { saving } from './comprobante/saving';
 import type { ReceiptScope } from './comprobante/scope';
-import { NewVOBL, type Choice, type FieldChecks } from './draft';
-import { ConnectivityFromFlag, FollowConnectivity, joinParts, WriteIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
+import { newVOBL, type Choice, type FieldChecks } from './draft';
+import { connectivityFromFlag, followConnectivity, joinParts, writeIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
 export interface AgenciaEntry {
   idAgencia: string;
@@ -150,7 +150,7 @@ export interface ComprobanteState extends ConnectivityCopies {
 }
 
 export function Comprobante(ctx: ScreenContext): ComprobanteState {
-  WriteIsHome(false);
+  writeIsHome(false);
 
   const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, Translate(key)])) as ComprobanteTexts;
   const restoring = takeKeptScreen();
@@ -165,7 +165,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
 
   const state: ComprobanteState = reactive<ComprobanteState>(
     joinParts(
-      { VOBL: NewVOBL(), texts, ...ConnectivityFromFlag() },
+      { VOBL: newVOBL(), texts, ...connectivityFromFlag() },
       filterLists(scope),
       figureFields(scope),
       photoDialog(scope),
@@ -178,15 +178,15 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
 
   comprobanteService.GetAgencias(state.VOBL.idUsuario, state.AgenciasSuccess, state.AgenciasError);
   comprobanteService.GetTiposObligacion(state.TiposObligacionSuccess, state.TiposObligacionError);
-  FollowConnectivity(ctx, state);
+  followConnectivity(ctx, state);
   ctx.onBack(state.GoBack);
   // Leaving the screen drops its draft, and so the kept one.
   ctx.onEnd(() => {
     scope.ended = true;
-    DropKeptDraft();
+    dropKeptDraft();
     state.imageSlider.releasePictures();
   });
-  ScrollToTop();
+  scrollToTop();
   InitModal(state.SlidershowModal);
   InitImageSlider(state.imageSlider, SLIDER_OPTIONS, state.SlidershowModal);
   ConfigureInputs();

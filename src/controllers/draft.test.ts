@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../platform/ports/fake-platform';
 import type { VOBL } from '../globals/commons/vobl';
-import { IsHundredths, Months, NewVOBL, PassingChecks, ValidityRule, Years, type FieldChecks } from './draft';
+import { isHundredths, Months, newVOBL, passingChecks, validityRule, Years, type FieldChecks } from './draft';
 
 function draft(changes: Partial<VOBL> = {}): VOBL {
   installFakePlatform({ store: { token: { UsuarioWebID: 7 } } });
-  return { ...NewVOBL(), ...changes };
+  return { ...newVOBL(), ...changes };
 }
 
 const chosen = { idVOBL: '12' };
@@ -19,12 +19,12 @@ describe('a fresh draft', () => {
       FechaComprobante: null, NumeroComprobante: 0, Imagenes: [], Base64Imagen: '',
     });
     installFakePlatform();
-    expect(NewVOBL().idUsuario).toBe(-1);
+    expect(newVOBL().idUsuario).toBe(-1);
   });
 
   it('gets a list of its own each time', () => {
     installFakePlatform();
-    expect(NewVOBL().Imagenes).not.toBe(NewVOBL().Imagenes);
+    expect(newVOBL().Imagenes).not.toBe(newVOBL().Imagenes);
   });
 });
 
@@ -43,7 +43,7 @@ describe('period choices', () => {
 });
 
 describe('validity rule', () => {
-  const bad = (field: keyof FieldChecks): FieldChecks => ({ ...PassingChecks(), [field]: false });
+  const bad = (field: keyof FieldChecks): FieldChecks => ({ ...passingChecks(), [field]: false });
   it.each<{ name: string; changes: Partial<VOBL>; checks?: FieldChecks; valid: boolean }>([
     { name: 'fresh draft: no due item', changes: {}, valid: false },
     { name: 'due item chosen, answers pending, amount and VAT 0', changes: chosen, valid: true },
@@ -75,7 +75,7 @@ describe('validity rule', () => {
     { name: 'a date that names no day', changes: { ...expense, FechaComprobante: '2023-02-29' }, valid: false },
     { name: 'a date with a five-digit year', changes: { ...expense, FechaComprobante: '20240-03-15' }, valid: false },
   ])('$name', ({ changes, checks, valid }) => {
-    expect(ValidityRule(draft(changes), checks ?? PassingChecks())).toBe(valid);
+    expect(validityRule(draft(changes), checks ?? passingChecks())).toBe(valid);
   });
 });
 
@@ -84,14 +84,14 @@ describe('field helpers', () => {
     [0, true], [10, true], [19.99, true], [1.15, true], [0.07, true], [123456789.99, true],
     [99999999999.99, true], [0.001, false], [1.005, false], [5000.005, false], [20000.001, false], [150000.555, false],
     [NaN, false], [Infinity, false],
-  ])('IsHundredths(%s) is %s', (value, expected) => {
-    expect(IsHundredths(value)).toBe(expected);
+  ])('isHundredths(%s) is %s', (value, expected) => {
+    expect(isHundredths(value)).toBe(expected);
   });
 
   // Amounts as the field gives them: the number of a typed text. Most such
   // numbers are not exact in binary, and their product by 100 misses the whole
   // number of cents by a few units in the last place.
-  describe('IsHundredths over typed amounts', () => {
+  describe('isHundredths over typed amounts', () => {
     /** Whole units: every one up to 3000, then a spread over all magnitudes up to 10^11. */
     const wholes = [
       ...Array.from({ length: 3001 }, (_, i) => i),
@@ -103,11 +103,11 @@ describe('field helpers', () => {
     /** The typed texts of the given decimals after each whole amount that the rule misjudges. */
     function misjudged(amounts: number[], decimals: string[], expected: boolean): string[] {
       const texts = amounts.flatMap((whole) => decimals.map((part) => `${whole}.${part}`));
-      return texts.filter((text) => IsHundredths(Number(text)) !== expected);
+      return texts.filter((text) => isHundredths(Number(text)) !== expected);
     }
 
     it('takes every amount typed with no, one or two decimals', () => {
-      expect(wholes.filter((whole) => !IsHundredths(whole))).toEqual([]);
+      expect(wholes.filter((whole) => !isHundredths(whole))).toEqual([]);
       expect(misjudged(wholes, tenths, true)).toEqual([]);
       expect(misjudged(wholes, cents, true)).toEqual([]);
     });

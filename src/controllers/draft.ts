@@ -1,7 +1,7 @@
 // The making of the receipt draft `VOBL` that the receipt screen edits, its
 // period choice lists, and the validity rule that enables the save button.
 import { GetUserLogged } from '../globals/commons/session';
-import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
+import { parseCalendarDay, type VOBL } from '../globals/commons/vobl';
 
 /**
  * The form's own verdict on what each field holds: false when a number field
@@ -33,7 +33,7 @@ export function Years(now: Date): Choice<number>[] {
   return [year - 1, year, year + 1].map((value) => ({ value, text: String(value) }));
 }
 
-export function NewVOBL(): VOBL {
+export function newVOBL(): VOBL {
   return {
     idAgencia: '',
     idUsuario: GetUserLogged(),
@@ -52,7 +52,7 @@ export function NewVOBL(): VOBL {
   };
 }
 
-export function PassingChecks(): FieldChecks {
+export function passingChecks(): FieldChecks {
   return { NumeroComprobante: true, ImporteComprobante: true, IvaComprobante: true, FechaComprobante: true };
 }
 
@@ -63,12 +63,12 @@ export function PassingChecks(): FieldChecks {
  * gives back the very double the typed text gave. An amount with finer
  * decimals gives another double, however large it is.
  */
-export function IsHundredths(value: number): boolean {
+export function isHundredths(value: number): boolean {
   return Number.isFinite(value) && Math.round(value * 100) / 100 === value;
 }
 
 /** The validity rule: may the draft be saved as it stands (photos aside)? */
-export function ValidityRule(draft: VOBL, checks: FieldChecks): boolean {
+export function validityRule(draft: VOBL, checks: FieldChecks): boolean {
   const amount = draft.ImporteComprobante ?? 0;
   const vat = draft.IvaComprobante ?? 0;
   const fieldsPass =
@@ -77,9 +77,9 @@ export function ValidityRule(draft: VOBL, checks: FieldChecks): boolean {
     checks.IvaComprobante &&
     checks.FechaComprobante &&
     (draft.NumeroComprobante === null || Number.isFinite(draft.NumeroComprobante)) &&
-    IsHundredths(amount) &&
-    IsHundredths(vat) &&
-    (draft.FechaComprobante === null || ParseCalendarDay(draft.FechaComprobante) !== null);
+    isHundredths(amount) &&
+    isHundredths(vat) &&
+    (draft.FechaComprobante === null || parseCalendarDay(draft.FechaComprobante) !== null);
   if (!fieldsPass) return false;
   if (draft.idVOBL === '') return false;
   if ((draft.idUsuario as unknown) === '' || draft.idUsuario === null || draft.idUsuario === undefined) return false;

@@ -5,18 +5,18 @@
 import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import { InitModal, type Modal } from '../globals/commons/modal';
-import { NavigateTo, RootScopeOrNull } from '../globals/commons/scope';
-import { InitMenu, ScrollToTop, UnlockOrientation } from '../globals/commons/screens';
+import { NavigateTo, rootScopeOrNull } from '../globals/commons/scope';
+import { InitMenu, scrollToTop, unlockOrientation } from '../globals/commons/screens';
 import { GetUserLogged } from '../globals/commons/session';
 import { ModalMessage } from '../services/messages';
-import { LoadOutbox, type OutboxItem } from '../services/outbox';
+import { loadOutbox, type OutboxItem } from '../services/outbox';
 import { outboxList } from './home/outbox-list';
 import {
-  ConnectivityFromFlag,
-  FollowConnectivity,
+  connectivityFromFlag,
+  followConnectivity,
   joinParts,
-  RefreshUsuarioAgencia,
-  WriteIsHome,
+  refreshUsuarioAgencia,
+  writeIsHome,
   type ConnectivityCopies,
   type ScreenContext,
   type StateOf,
@@ -63,7 +63,7 @@ export interface HomeState extends ConnectivityCopies {
 }
 
 export function Home(ctx: ScreenContext): HomeState {
-  WriteIsHome(true);
+  writeIsHome(true);
   const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, Translate(key)])) as HomeTexts;
   const user = GetUserLogged();
   const screen: StateOf<HomeState> = {
@@ -76,20 +76,20 @@ export function Home(ctx: ScreenContext): HomeState {
       {
         labelCapturarComprobante: Translate('capturarComprobante'),
         texts,
-        ...ConnectivityFromFlag(),
+        ...connectivityFromFlag(),
         carouselShown: false,
         CapturarComprobante() {
           NavigateTo('/comprobante');
         },
         Logout() {
-          RootScopeOrNull()?.Logout();
+          rootScopeOrNull()?.Logout();
         },
       },
       outboxList(screen, user),
     ),
   );
-  RefreshUsuarioAgencia();
-  FollowConnectivity(ctx, state);
+  refreshUsuarioAgencia();
+  followConnectivity(ctx, state);
   ctx.onEnd(() => state.OutboxModal.close());
   // Back closes the question or the list before it asks to close the app.
   ctx.onDialogBack(() => {
@@ -98,10 +98,10 @@ export function Home(ctx: ScreenContext): HomeState {
     else return false;
     return true;
   });
-  ScrollToTop();
+  scrollToTop();
   InitModal(state.OutboxModal);
   InitMenu();
-  UnlockOrientation();
-  void LoadOutbox();
+  unlockOrientation();
+  void loadOutbox();
   return state;
 }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { matchRoute, routes, type Route, type ScreenName } from '../configurations/routes';
 import { Translate } from '../globals/commons/catalogue';
-import { ShowBar } from '../globals/commons/notifications';
+import { showBar } from '../globals/commons/notifications';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
-import { platform } from '../platform';
-import { installFakePlatform } from '../platform/fakes';
+import { platform } from '../platform/ports/platform';
+import { installFakePlatform } from '../platform/ports/fake-platform';
 import { bootApp, resetApp } from '../test-support/app';
 import type { HomeState } from './home';
 import { createIndex } from './index';
@@ -106,7 +106,7 @@ describe('root state at its creation', () => {
   ])('names the busy overlay and the close cross of a bar in $lang', ({ lang, overlay, close }) => {
     const app = bootApp({ store: { lang } });
     expect(app.controls.overlay.label).toBe(overlay);
-    expect(ShowBar('x', 'notice', 10).closeLabel).toBe(close);
+    expect(showBar('x', 'notice', 10).closeLabel).toBe(close);
   });
 
   it.each([

@@ -4,8 +4,8 @@
 import { reactive } from 'vue';
 import { InitCatalogue, SetLanguage, Translate, type TextKey } from '../globals/commons/catalogue';
 import { InitModal } from '../globals/commons/modal';
-import { SetNavigator, SetRootScope } from '../globals/commons/scope';
-import { ReadStoredValue, SaveInDevice, SetErrorAmplifyMessage } from '../globals/commons/store';
+import { setNavigator, setRootScope } from '../globals/commons/scope';
+import { readStoredValue, SaveInDevice, SetErrorAmplifyMessage } from '../globals/commons/store';
 import { ModalMessage, messageService } from '../services/messages';
 import { trans } from '../texts/translation';
 import { createLogout, type LogoutOperations } from './logout';
@@ -40,7 +40,7 @@ export function createIndex(): IndexState {
   SaveInDevice('IsHome', false);
 
   InitCatalogue(trans(), 'es-ES', 'es-ES');
-  const lang = ReadStoredValue('lang');
+  const lang = readStoredValue('lang');
   if (typeof lang === 'string') SetLanguage(lang);
   const labels = Object.fromEntries(MENU_LABEL_KEYS.map((key) => [key, Translate(key)]));
 
@@ -59,8 +59,8 @@ export function createIndex(): IndexState {
     ),
   );
 
-  SetRootScope(state);
-  SetNavigator(state);
+  setRootScope(state);
+  setNavigator(state);
 
   SetErrorAmplifyMessage(() => messageService.ShowErrorAmplify());
   InitModal(ModalMessage.modal);

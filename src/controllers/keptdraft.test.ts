@@ -2,7 +2,7 @@
 // brought back with it when the phone restarts the app with the camera's answer.
 import { describe, expect, it } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { platform } from '../platform';
+import { platform } from '../platform/ports/platform';
 import type { ComprobanteState } from './comprobante';
 
 const USER = { UsuarioWebID: 7, AgenciaID: 1 };

@@ -1,8 +1,8 @@
 // The sign-in tapped before the cipher's code has come, as on a slow phone just
 // after the first screen. Nothing in this file loads that code before the tap.
 import { describe, expect, it } from 'vitest';
-import { CipherIsLoaded } from '../globals/commons/cipher';
-import { loadAes } from '../platform/aes';
+import { cipherIsLoaded } from '../globals/commons/cipher';
+import { loadAes } from '../platform/storage/aes-code';
 import { bootApp, flush } from '../test-support/app';
 import type { LoginState } from './login';
 
@@ -12,7 +12,7 @@ describe('a tap on "Iniciar sesión" before the cipher code has loaded', () => {
     const login = app.screen<LoginState>();
     login.SetUser('agente');
     login.SetClave('secreto');
-    expect(CipherIsLoaded()).toBe(false);
+    expect(cipherIsLoaded()).toBe(false);
     login.Login();
     expect(app.controls.http.requests).toHaveLength(0);
 

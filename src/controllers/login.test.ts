@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { loadAes } from '../platform/aes';
+import { loadAes } from '../platform/storage/aes-code';
 import type { LoginState } from './login';
 
 beforeAll(async () => {

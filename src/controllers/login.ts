@@ -10,11 +10,11 @@ import { callsService } from '../services/calls';
 import { loginForm } from './login/form';
 import { signIn } from './login/signin';
 import {
-  ConnectivityFromFlag,
-  FollowConnectivity,
+  connectivityFromFlag,
+  followConnectivity,
   joinParts,
-  RefreshUsuarioAgencia,
-  WriteIsHome,
+  refreshUsuarioAgencia,
+  writeIsHome,
   type ConnectivityCopies,
   type ScreenContext,
   type StateOf,
@@ -58,7 +58,7 @@ export interface LoginState extends ConnectivityCopies {
 }
 
 export function Login(ctx: ScreenContext): LoginState {
-  WriteIsHome(false);
+  writeIsHome(false);
   // This screen talks to the web API: the call layer is made now, if it is not
   // yet, and reads the base URL once, for the rest of the run.
   callsService();
@@ -81,11 +81,11 @@ export function Login(ctx: ScreenContext): LoginState {
     },
   };
   const state: LoginState = reactive<LoginState>(
-    joinParts({ texts, ...ConnectivityFromFlag() }, loginForm(screen), signIn(screen, ctx)),
+    joinParts({ texts, ...connectivityFromFlag() }, loginForm(screen), signIn(screen, ctx)),
   );
 
-  RefreshUsuarioAgencia();
-  FollowConnectivity(ctx, state);
+  refreshUsuarioAgencia();
+  followConnectivity(ctx, state);
   state.AutoLogin();
   ConfigureInputs();
   InitMenu();

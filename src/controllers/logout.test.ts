@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../platform';
-import { scriptedFacebook, scriptedGoogle, type FacebookLogoutAnswer } from '../platform/providers.fake';
+import { platform } from '../platform/ports/platform';
+import { scriptedFacebook, scriptedGoogle, type FacebookLogoutAnswer } from '../platform/ports/fake-providers';
 import type { ProviderResult } from '../globals/commons/providers';
 import { bootApp, flush } from '../test-support/app';
 import type { HomeState } from './home';

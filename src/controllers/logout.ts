@@ -2,14 +2,14 @@
 // was made, forgets the session with Logoff and leads to the Welcome screen.
 // With receipts of the user still in the outbox it asks first; they stay on
 // the phone for the user's next sign-in.
-import { CountText, Translate } from '../globals/commons/catalogue';
+import { countText, Translate } from '../globals/commons/catalogue';
 import { GetError } from '../globals/commons/errors';
 import { Facebook, Google, type ProviderResult } from '../globals/commons/providers';
 import { NavigateTo } from '../globals/commons/scope';
 import { GetUserLogged, Logoff } from '../globals/commons/session';
 import { GetStoredValue } from '../globals/commons/store';
 import { messageService } from '../services/messages';
-import { LoadOutbox, outbox, OutboxCount } from '../services/outbox';
+import { loadOutbox, outbox, outboxCount } from '../services/outbox';
 
 export interface LogoutOperations {
   Logout(): void;
@@ -32,17 +32,17 @@ export function createLogout(): LogoutOperations {
   const ops: LogoutOperations = {
     Logout() {
       if (!outbox.loaded) {
-        void LoadOutbox().then(() => ops.Logout());
+        void loadOutbox().then(() => ops.Logout());
         return;
       }
-      const waiting = OutboxCount(GetUserLogged());
+      const waiting = outboxCount(GetUserLogged());
       if (waiting === 0) {
         endSignIn();
         return;
       }
       messageService.ShowConfirmDialog(
         Translate('cerrarSesionPendientesTitulo'),
-        CountText(waiting, 'cerrarSesionPendienteTexto', 'cerrarSesionPendientesTexto'),
+        countText(waiting, 'cerrarSesionPendienteTexto', 'cerrarSesionPendientesTexto'),
         Translate('cerrarSesion'),
         Translate('cancelar'),
         endSignIn,

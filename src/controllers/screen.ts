@@ -1,7 +1,7 @@
 // What every screen shares: the context a screen is created with, and the
 // common creation steps (IsHome, the connectivity copies that follow the root
 // state's OnLine for as long as the screen is shown).
-import { RootScopeOrNull } from '../globals/commons/scope';
+import { rootScopeOrNull } from '../globals/commons/scope';
 import { UserLoggedIsAgent } from '../globals/commons/session';
 import { HasInternetConnection } from '../globals/commons/startup';
 import { SaveInDevice } from '../globals/commons/store';
@@ -25,17 +25,17 @@ export interface ConnectivityCopies {
   NoHasInternetConnection: boolean;
 }
 
-export function WriteIsHome(isHome: boolean): void {
+export function writeIsHome(isHome: boolean): void {
   SaveInDevice('IsHome', isHome);
 }
 
-export function ConnectivityFromFlag(): ConnectivityCopies {
+export function connectivityFromFlag(): ConnectivityCopies {
   const online = HasInternetConnection();
   return { HasInternetConnection: online, NoHasInternetConnection: !online };
 }
 
 /** Copies OnLine into the screen's two fields now and at every change. */
-export function FollowConnectivity(ctx: ScreenContext, state: ConnectivityCopies): void {
+export function followConnectivity(ctx: ScreenContext, state: ConnectivityCopies): void {
   ctx.followOnLine((online) => {
     state.HasInternetConnection = online;
     state.NoHasInternetConnection = !online;
@@ -43,8 +43,8 @@ export function FollowConnectivity(ctx: ScreenContext, state: ConnectivityCopies
 }
 
 /** Login, Home and Welcome refresh the root's `UsuarioAgencia` when they are created. */
-export function RefreshUsuarioAgencia(): void {
-  const root = RootScopeOrNull();
+export function refreshUsuarioAgencia(): void {
+  const root = rootScopeOrNull();
   if (root) root.UsuarioAgencia = UserLoggedIsAgent();
 }
 

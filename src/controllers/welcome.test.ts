@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../platform';
+import { platform } from '../platform/ports/platform';
 import {
   scriptedFacebook,
   scriptedGoogle,
   type ScriptedFacebook,
   type ScriptedGoogle,
-} from '../platform/providers.fake';
+} from '../platform/ports/fake-providers';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { IsIdAboveZero, type WelcomeState } from './welcome';
+import { isIdAboveZero, type WelcomeState } from './welcome';
 
 interface Opened {
   app: BootedApp;
@@ -268,7 +268,7 @@ describe('Welcome screen', () => {
     [null, false],
     [true, false],
     [{}, false],
-  ])('IsIdAboveZero(%o) is %s', (id, expected) => {
-    expect(IsIdAboveZero(id)).toBe(expected);
+  ])('isIdAboveZero(%o) is %s', (id, expected) => {
+    expect(isIdAboveZero(id)).toBe(expected);
   });
 });

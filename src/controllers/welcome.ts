@@ -6,14 +6,14 @@ import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import type { FailedRequest } from '../globals/commons/errors';
 import type { FacebookStatus, GoogleUser } from '../globals/commons/providers';
-import { InitMenu, ScrollToTop } from '../globals/commons/screens';
+import { InitMenu, scrollToTop } from '../globals/commons/screens';
 import { callsService } from '../services/calls';
 import {
-  ConnectivityFromFlag,
-  FollowConnectivity,
+  connectivityFromFlag,
+  followConnectivity,
   joinParts,
-  RefreshUsuarioAgencia,
-  WriteIsHome,
+  refreshUsuarioAgencia,
+  writeIsHome,
   type ConnectivityCopies,
   type ScreenContext,
   type StateOf,
@@ -43,10 +43,10 @@ export interface WelcomeState extends ConnectivityCopies {
   LoginFacebookError(failure: FailedRequest): void;
 }
 
-export { IsIdAboveZero } from './welcome/answers';
+export { isIdAboveZero } from './welcome/answers';
 
 export function Welcome(ctx: ScreenContext): WelcomeState {
-  WriteIsHome(true);
+  writeIsHome(true);
   // This screen talks to the web API: the call layer is made now, if it is not
   // yet, and reads the base URL once, for the rest of the run.
   callsService();
@@ -63,13 +63,13 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     },
   };
   const state: WelcomeState = reactive<WelcomeState>(
-    joinParts({ texts, ...ConnectivityFromFlag() }, rememberedSignIn(screen, ctx), outsideSignIn(screen)),
+    joinParts({ texts, ...connectivityFromFlag() }, rememberedSignIn(screen, ctx), outsideSignIn(screen)),
   );
 
-  RefreshUsuarioAgencia();
-  FollowConnectivity(ctx, state);
+  refreshUsuarioAgencia();
+  followConnectivity(ctx, state);
   state.AutoLogin();
-  ScrollToTop();
+  scrollToTop();
   InitMenu();
   return state;
 }

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform, type CameraOffer, type PictureSource } from '../platform';
-import { installFakePlatform } from '../platform/fakes';
+import { platform, type CameraOffer, type PictureSource } from '../platform/ports/platform';
+import { installFakePlatform } from '../platform/ports/fake-platform';
 import { flush } from '../test-support/app';
-import { ResetCamera, capturePhoto, getPhoto, onDeviceReadyForCamera, PictureSourceType } from './camera';
+import { resetCamera, capturePhoto, getPhoto, onDeviceReadyForCamera, PictureSourceType } from './camera';
 
 let asked: PictureSource[];
 
@@ -26,7 +26,7 @@ async function outcomes(): Promise<unknown[]> {
 
 beforeEach(() => {
   installFakePlatform();
-  ResetCamera();
+  resetCamera();
   asked = [];
 });
 

@@ -2,10 +2,10 @@
 // picture as Base64 JPEG data, with the app's fixed quality and size, and
 // answers once, later, with the picture (and its JPEG bytes, where the camera
 // had them at hand) or with the camera's message.
-import { platform, type CameraOffer, type PictureSource } from '../platform';
-import { Log } from '../platform/log';
-import { Attempt } from '../platform/attempt';
-import { launchStateOf } from '../platform/launch-state';
+import { platform, type CameraOffer, type PictureSource } from '../platform/ports/platform';
+import { Log } from '../platform/ports/platform-log';
+import { tryCall } from '../platform/ports/attempt';
+import { launchStateOf } from '../platform/ports/launch-state';
 
 /** The capture settings, fixed: the highest quality, a 1024 x 1024 box. */
 export const PHOTO_QUALITY = 100;
@@ -42,7 +42,7 @@ const taken = launchStateOf(() => ({ offer: null as CameraOffer | null }));
 export function onDeviceReadyForCamera(): void {
   const camera = platform().camera;
   if (!camera.offers) return;
-  Attempt(() => camera.offers!()).then(
+  tryCall(() => camera.offers!()).then(
     (offered) => {
       taken.offer = { sources: [...offered.sources], results: [...offered.results] };
     },
@@ -51,7 +51,7 @@ export function onDeviceReadyForCamera(): void {
 }
 
 /** Forgets what device-ready took from the camera, as at launch. */
-export function ResetCamera(): void {
+export function resetCamera(): void {
   taken.offer = null;
 }
 
@@ -72,7 +72,7 @@ export function getPhoto(source: PictureSource, destination: Destination, succes
     return;
   }
   const options = { quality: PHOTO_QUALITY, width: PHOTO_SIZE, height: PHOTO_SIZE };
-  Attempt(() => platform().camera.getPicture(source, options)).then(
+  tryCall(() => platform().camera.getPicture(source, options)).then(
     (picture) => {
       // A camera that answers with nothing has not given a picture.
       const base64: unknown = picture?.base64;

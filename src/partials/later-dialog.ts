@@ -1,9 +1,9 @@
 // The root screen's question dialog, fetched after the first screen is up.
 import { defineComponent, h, ref, watch } from 'vue';
-import { LoadOnce } from '../globals/commons/loading';
+import { loadOnce } from '../globals/commons/loading';
 import { messageService, ModalMessage } from '../services/messages';
 
-const confirmDialog = LoadOnce(async () => (await import('./ConfirmDialog.vue')).default);
+const confirmDialog = loadOnce(async () => (await import('./ConfirmDialog.vue')).default);
 const confirmDialogIn = ref(false);
 export const preloadConfirmDialog = (): Promise<boolean> => confirmDialog.load().then(() => (confirmDialogIn.value = true));
 

@@ -8,7 +8,7 @@
 import { defineComponent, h, ref, type Component } from 'vue';
 import { screenEntries, type AvailableScreen, type Frame, type ScreenStates } from '../configurations/screens';
 import { Translate } from '../globals/commons/catalogue';
-import { LoadOnce } from '../globals/commons/loading';
+import { loadOnce } from '../globals/commons/loading';
 import { Log } from '../globals/commons/log';
 import { messageService } from '../services/messages';
 import AppPage from './AppPage.vue';
@@ -18,11 +18,11 @@ import LoginView from './Login.vue';
 import { preloadNoticeIcon } from './notice-icon';
 
 /** A view whose code is fetched at its first use; `load` gives its module, `frame` its frame from the screen's state. */
-export function LaterView<S>(
+export function laterView<S>(
   load: () => Promise<{ default: Component }>,
   frame: (state: S) => Frame,
 ): Component & { preload(): Promise<unknown> } {
-  const code = LoadOnce(async () => (await load()).default);
+  const code = loadOnce(async () => (await load()).default);
   const view = defineComponent({
     props: { state: { type: Object, required: true } },
     setup(props) {
@@ -72,7 +72,7 @@ const laterViews: { preload(): Promise<unknown> }[] = [];
 function viewOf<S extends AvailableScreen>(screen: S): Component {
   const source = sources[screen];
   if ('now' in source) return source.now;
-  const view = LaterView<ScreenStates[S]>(source.later, screenEntries[screen].frame);
+  const view = laterView<ScreenStates[S]>(source.later, screenEntries[screen].frame);
   laterViews.push(view);
   return view;
 }

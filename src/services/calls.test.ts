@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { BuildQuery, callsService } from './calls';
+import { buildQuery, callsService } from './calls';
 
 let app: BootedApp;
 beforeEach(() => {
@@ -24,7 +24,7 @@ describe('the query of a GET request', () => {
     ['gives nothing for null', null, ''],
     ['gives nothing for the empty text', '', ''],
   ] as const)('%s', (_name, parameters, query) => {
-    expect(BuildQuery(parameters)).toBe(query);
+    expect(buildQuery(parameters)).toBe(query);
   });
 
   it('appends "?" only when there is a query', () => {

@@ -5,14 +5,14 @@
 // the user's own taps send; the Background calls, for work that goes on behind
 // the screen (the outbox's uploads), are not followed, so no overlay covers the
 // screen for them.
-import { platform, type HttpRequest } from '../platform';
-import { Attempt } from '../platform/attempt';
-import { launchStateOf } from '../platform/launch-state';
+import { platform, type HttpRequest } from '../platform/ports/platform';
+import { tryCall } from '../platform/ports/attempt';
+import { launchStateOf } from '../platform/ports/launch-state';
 import type { FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
-import { TrackRequest } from '../globals/commons/monitor';
+import { trackRequest } from '../globals/commons/monitor';
 import { InitApiUrl } from '../globals/commons/startup';
-import { ReadStoredValue } from '../globals/commons/store';
+import { readStoredValue } from '../globals/commons/store';
 
 export type SuccessHandler = (reply: unknown) => void;
 export type ErrorHandler = (failure: FailedRequest) => void;
@@ -26,7 +26,7 @@ function queryValue(value: unknown): string {
 }
 
 /** name=value pairs in field order, percent-encoded from UTF-8 as a form would. */
-export function BuildQuery(parameters: QueryParameters): string {
+export function buildQuery(parameters: QueryParameters): string {
   if (parameters === null || parameters === '' || parameters === undefined) return '';
   const query = new URLSearchParams();
   for (const [name, value] of Object.entries(parameters)) query.append(name, queryValue(value));
@@ -45,17 +45,17 @@ export interface CallsService {
   AjaxPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
   AjaxGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
   /** As AjaxPostCall, but the busy overlay does not follow the request. */
-  BackgroundPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
+  backgroundPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
   /** As AjaxGetCall, but the busy overlay does not follow the request. */
-  BackgroundGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
+  backgroundGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
 }
 
 export function createCallsService(): CallsService {
-  const stored = ReadStoredValue('apiUrl');
+  const stored = readStoredValue('apiUrl');
   let baseUrl: string | null = typeof stored === 'string' && stored !== '' ? stored : null;
 
   function send(request: Omit<HttpRequest, 'headers'>, success: SuccessHandler, error: ErrorHandler, followed = true): void {
-    const ended = followed ? TrackRequest(request.method) : () => {};
+    const ended = followed ? trackRequest(request.method) : () => {};
     let settled = false;
     const settle = (run: () => void) => {
       if (settled) return;
@@ -63,7 +63,7 @@ export function createCallsService(): CallsService {
       ended();
       run();
     };
-    Attempt(() => platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE } })).then(
+    tryCall(() => platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE } })).then(
       ({ status, text }) => {
         const decoded = parseJson(text);
         if (status >= 200 && status < 300 && decoded.ok) {
@@ -88,14 +88,14 @@ export function createCallsService(): CallsService {
 
   const post = (path: string, body: unknown): Omit<HttpRequest, 'headers'> => ({ method: 'POST', url: address(path), body: JSON.stringify(body) });
   const get = (path: string, parameters: QueryParameters): Omit<HttpRequest, 'headers'> => {
-    const query = BuildQuery(parameters);
+    const query = buildQuery(parameters);
     return { method: 'GET', url: address(path) + (query ? '?' + query : '') };
   };
   return {
     AjaxPostCall: (path, body, success, error) => send(post(path, body), success, error),
     AjaxGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error),
-    BackgroundPostCall: (path, body, success, error) => send(post(path, body), success, error, false),
-    BackgroundGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error, false),
+    backgroundPostCall: (path, body, success, error) => send(post(path, body), success, error, false),
+    backgroundGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error, false),
   };
 }
 
@@ -108,6 +108,6 @@ export function callsService(): CallsService {
 }
 
 /** Drops the shared instance (tests). */
-export function ResetCallsService(): void {
+export function resetCallsService(): void {
   shared.instance = null;
 }

@@ -1,27 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NewVOBL } from '../controllers/draft';
+import { newVOBL } from '../controllers/draft';
 import type { VOBL } from '../globals/commons/vobl';
-import { installFakePlatform, type FakeControls } from '../platform/fakes';
-import { ResetCallsService } from './calls';
-import { AnswerAsTruth, BuildSaveBody, comprobanteService, LocalMidnightIso } from './comprobante';
+import { installFakePlatform, type FakeControls } from '../platform/ports/fake-platform';
+import { resetCallsService } from './calls';
+import { answerAsTruth, buildSaveBody, comprobanteService, localMidnightIso } from './comprobante';
 
 const API = 'http://api.test/api/';
 let controls: FakeControls;
 
 beforeEach(() => {
-  ResetCallsService();
+  resetCallsService();
   controls = installFakePlatform({ store: { apiUrl: API, token: { UsuarioWebID: 7 } } }).controls;
 });
 
 function draft(changes: Partial<VOBL> = {}): VOBL {
-  return { ...NewVOBL(), idVOBL: '0012', Base64Imagen: '/9j/AA==', ...changes };
+  return { ...newVOBL(), idVOBL: '0012', Base64Imagen: '/9j/AA==', ...changes };
 }
 
 // The whole run is on a phone three hours behind UTC (see the Vitest config).
 describe('upload body', () => {
   it('sends the members in order, amounts as hundredths not rounded, the date as local midnight in UTC', () => {
     const text = JSON.stringify(
-      BuildSaveBody(draft({ ImporteComprobante: 19.99, IvaComprobante: 1.15, NumeroComprobante: 88, FechaComprobante: '2024-03-15', Month: '03', Year: 2024 })),
+      buildSaveBody(draft({ ImporteComprobante: 19.99, IvaComprobante: 1.15, NumeroComprobante: 88, FechaComprobante: '2024-03-15', Month: '03', Year: 2024 })),
     );
     expect(text).toBe(
       '{"idUsuario":7,"idVOBL":"0012","IvaComprobante":114.99999999999999,"ImporteComprobante":1998.9999999999998,' +
@@ -37,17 +37,17 @@ describe('upload body', () => {
     { name: 'nobody signed in', changes: { idUsuario: -1 }, expected: { idUsuario: -1 } },
     { name: 'the last day of a year', changes: { FechaComprobante: '2024-12-31' }, expected: { FechaComprobante: '2024-12-31T03:00:00.000Z' } },
   ])('$name', ({ changes, expected }) => {
-    expect(JSON.parse(JSON.stringify(BuildSaveBody(draft(changes))))).toMatchObject(expected);
+    expect(JSON.parse(JSON.stringify(buildSaveBody(draft(changes))))).toMatchObject(expected);
   });
 
   it('writes 24 characters also for years below 1000', () => {
-    const text = LocalMidnightIso('0050-06-01');
+    const text = localMidnightIso('0050-06-01');
     expect(text).toHaveLength(24);
     expect(text.startsWith('0050-06-01T')).toBe(true);
   });
 
   it('leaves out the filters, the answers and the image list', () => {
-    const body = BuildSaveBody(draft({ idAgencia: '3', idTipoOBL: '2', montoEditable: true, esGasto: true, Imagenes: [{ ID: 1, Base64Imagen: 'x' }] }));
+    const body = buildSaveBody(draft({ idAgencia: '3', idTipoOBL: '2', montoEditable: true, esGasto: true, Imagenes: [{ ID: 1, Base64Imagen: 'x' }] }));
     expect(Object.keys(body)).toEqual(['idUsuario', 'idVOBL', 'IvaComprobante', 'ImporteComprobante', 'NumeroComprobante', 'FechaComprobante', 'Periodo', 'Base64Imagen']);
   });
 });
@@ -95,6 +95,6 @@ describe('answer rule', () => {
     [true, true], [1, true], ['false', true], ['0', true], [{}, true], [[], true], [-1, true],
     [false, false], [null, false], [0, false], ['', false],
   ])('%j counts as %s', (reply, expected) => {
-    expect(AnswerAsTruth(reply)).toBe(expected);
+    expect(answerAsTruth(reply)).toBe(expected);
   });
 });

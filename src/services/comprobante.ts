@@ -1,8 +1,8 @@
 // comprobanteService: the receipt screen's requests to the web API, the five
 // look-ups that fill its lists and answers, and the upload of a receipt.
 import { Log } from '../globals/commons/log';
-import { LocalCalendarDay } from '../globals/commons/utilities';
-import { ParseCalendarDay, type VOBL } from '../globals/commons/vobl';
+import { localCalendarDay } from '../globals/commons/utilities';
+import { parseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
 
 /** The upload body, members in the order the web API reads them. */
@@ -18,9 +18,9 @@ export interface SaveBody {
 }
 
 /** A chosen day stands for local midnight at its start; sent as that instant in UTC. */
-export function LocalMidnightIso(day: string | null): string {
-  const parts = day === null ? null : ParseCalendarDay(day);
-  return parts ? LocalCalendarDay(parts.year, parts.month, parts.day).toISOString() : '';
+export function localMidnightIso(day: string | null): string {
+  const parts = day === null ? null : parseCalendarDay(day);
+  return parts ? localCalendarDay(parts.year, parts.month, parts.day).toISOString() : '';
 }
 
 export function Periodo(month: string, year: number | null): string {
@@ -32,21 +32,21 @@ function hundredths(value: number | null): number {
   return value === null ? 0 : value * 100;
 }
 
-export function BuildSaveBody(adjunto: VOBL): SaveBody {
+export function buildSaveBody(adjunto: VOBL): SaveBody {
   return {
     idUsuario: adjunto.idUsuario,
     idVOBL: adjunto.idVOBL,
     IvaComprobante: hundredths(adjunto.IvaComprobante),
     ImporteComprobante: hundredths(adjunto.ImporteComprobante),
     NumeroComprobante: adjunto.NumeroComprobante,
-    FechaComprobante: LocalMidnightIso(adjunto.FechaComprobante),
+    FechaComprobante: localMidnightIso(adjunto.FechaComprobante),
     Periodo: Periodo(adjunto.Month, adjunto.Year),
     Base64Imagen: adjunto.Base64Imagen,
   };
 }
 
 /** The answer look-ups: false, null, 0 and "" are false; anything else is true. */
-export function AnswerAsTruth(reply: unknown): boolean {
+export function answerAsTruth(reply: unknown): boolean {
   return !(reply === false || reply === null || reply === 0 || reply === '');
 }
 
@@ -54,7 +54,7 @@ export function AnswerAsTruth(reply: unknown): boolean {
  * The array inside a list reply: a JSON string holding the JSON text of an
  * array; anything else gives no entries.
  */
-export function DecodeListReply(reply: unknown): unknown[] {
+export function decodeListReply(reply: unknown): unknown[] {
   if (typeof reply !== 'string') return [];
   try {
     const value: unknown = JSON.parse(reply);
@@ -76,24 +76,24 @@ function pendingQuery(objectparam: PendingFilters) {
 
 /**
  * The outbox's requests, sent behind the screen: the upload of a body that
- * BuildSaveBody made when the receipt was kept, and the pending-list look-up.
+ * buildSaveBody made when the receipt was kept, and the pending-list look-up.
  * The busy overlay does not follow them.
  */
 export const backgroundComprobanteService = {
   SaveBody(body: SaveBody, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().BackgroundPostCall(SAVE_PATH, body, success, error);
+    callsService().backgroundPostCall(SAVE_PATH, body, success, error);
     return true;
   },
 
   GetVOBLPendientes(objectparam: PendingFilters, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().BackgroundGetCall(PENDING_PATH, pendingQuery(objectparam), success, error);
+    callsService().backgroundGetCall(PENDING_PATH, pendingQuery(objectparam), success, error);
     return true;
   },
 };
 
 export const comprobanteService = {
   Save(adjunto: VOBL, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxPostCall(SAVE_PATH, BuildSaveBody(adjunto), success, error);
+    callsService().AjaxPostCall(SAVE_PATH, buildSaveBody(adjunto), success, error);
     return true;
   },
 

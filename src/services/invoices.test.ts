@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitCatalogue } from '../globals/commons/catalogue';
-import { installFakePlatform, type FakeControls } from '../platform/fakes';
-import { sealedPhotoStore, type PhotoBackend } from '../platform/photos';
-import { secretBoxFromKey } from '../platform/secrets';
-import type { Platform } from '../platform/types';
+import { installFakePlatform, type FakeControls } from '../platform/ports/fake-platform';
+import { sealedPhotoStore, type PhotoBackend } from '../platform/storage/photo-store';
+import { secretBoxFromKey } from '../platform/storage/sealed-secrets';
+import type { Platform } from '../platform/ports/port-types';
 import { trans } from '../texts/translation';
-import { DuplicateWarning, FindInvoice, KEPT_MS, RememberInvoice, type InvoiceMatch } from './invoices';
+import { duplicateWarning, findInvoice, KEPT_MS, rememberInvoice, type InvoiceMatch } from './invoices';
 
 const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
 const BETO = { UsuarioWebID: 8, AgenciaID: 1 };
@@ -27,8 +27,8 @@ afterEach(() => {
 });
 
 const signIn = (token: object | null) => controls.store.set('token', token);
-const remember = (key: string, Obligacion: string) => new Promise<boolean>((done) => RememberInvoice(key, Obligacion, done));
-const find = (key: string) => new Promise<InvoiceMatch | null>((answer) => FindInvoice(key, answer));
+const remember = (key: string, Obligacion: string) => new Promise<boolean>((done) => rememberInvoice(key, Obligacion, done));
+const find = (key: string) => new Promise<InvoiceMatch | null>((answer) => findInvoice(key, answer));
 
 describe('the invoices saved from this phone', () => {
   it('finds an invoice saved before, with when and for which due item', async () => {
@@ -85,9 +85,9 @@ describe('the invoices saved from this phone', () => {
     const records = controls.photos.records;
     vi.resetModules();
     const fresh = await import('./invoices');
-    const { controls: restarted } = (await import('../platform/fakes')).installFakePlatform({ store: { token: ANA } });
+    const { controls: restarted } = (await import('../platform/ports/fake-platform')).installFakePlatform({ store: { token: ANA } });
     restarted.photos.records = records;
-    const match = await new Promise<InvoiceMatch | null>((answer) => fresh.FindInvoice(FACTURA, answer));
+    const match = await new Promise<InvoiceMatch | null>((answer) => fresh.findInvoice(FACTURA, answer));
     expect(match?.Obligacion).toBe('Luz - Enero');
   });
 
@@ -116,19 +116,19 @@ describe('the invoices saved from this phone', () => {
   });
 });
 
-describe('DuplicateWarning', () => {
+describe('duplicateWarning', () => {
   const match = { savedAt: Date.parse('2026-03-12T15:00:00Z'), Obligacion: 'Luz - Enero' };
   it('tells the day of the first save and its due item', () => {
-    expect(DuplicateWarning(match)).toBe('Esta factura ya se cargó el 12/03 para «Luz - Enero»');
+    expect(duplicateWarning(match)).toBe('Esta factura ya se cargó el 12/03 para «Luz - Enero»');
   });
 
   it('takes the phone\'s own calendar day', () => {
     // 01:30 UTC on the 13th is still the 12th, three hours behind.
-    expect(DuplicateWarning({ ...match, savedAt: Date.parse('2026-03-13T01:30:00Z') })).toContain('el 12/03 ');
+    expect(duplicateWarning({ ...match, savedAt: Date.parse('2026-03-13T01:30:00Z') })).toContain('el 12/03 ');
   });
 
   it('is in English when English is in use', () => {
     InitCatalogue(trans(), 'en-US', 'es-ES');
-    expect(DuplicateWarning(match)).toBe('This invoice was already entered on 03/12 for “Luz - Enero”');
+    expect(duplicateWarning(match)).toBe('This invoice was already entered on 03/12 for “Luz - Enero”');
   });
 });

@@ -10,10 +10,10 @@
 // cannot be read counts as no invoice saved; one that cannot be written keeps
 // the user from nothing. Operations run one after another, so that two saves
 // close together both stay.
-import { FormatText, CurrentLanguage, Translate } from '../globals/commons/catalogue';
+import { formatText, activeLanguage, Translate } from '../globals/commons/catalogue';
 import { Log } from '../globals/commons/log';
 import { GetUserLogged } from '../globals/commons/session';
-import { platform } from '../platform';
+import { platform } from '../platform/ports/platform';
 
 /** How long an invoice is remembered. */
 export const KEPT_MS = 90 * 24 * 60 * 60 * 1000;
@@ -64,7 +64,7 @@ async function known(now: number): Promise<KnownInvoice[]> {
  * `done` learns whether it was kept. Saving the same invoice again moves its
  * date and due item to this save.
  */
-export function RememberInvoice(key: string, Obligacion: string, done: (kept: boolean) => void = () => {}): void {
+export function rememberInvoice(key: string, Obligacion: string, done: (kept: boolean) => void = () => {}): void {
   const owner = GetUserLogged();
   inTurn(async () => {
     const now = Date.now();
@@ -80,7 +80,7 @@ export function RememberInvoice(key: string, Obligacion: string, done: (kept: bo
 }
 
 /** Hands `answer` the signed-in user's earlier save of the invoice within the 90 days, or null. */
-export function FindInvoice(key: string, answer: (match: InvoiceMatch | null) => void): void {
+export function findInvoice(key: string, answer: (match: InvoiceMatch | null) => void): void {
   const owner = GetUserLogged();
   inTurn(async () => {
     const match = (await known(Date.now())).find((entry) => entry.owner === owner && entry.key === key);
@@ -92,10 +92,10 @@ export function FindInvoice(key: string, answer: (match: InvoiceMatch | null) =>
 }
 
 /** "Esta factura ya se cargó el 12/03 para «Luz - Enero»". */
-export function DuplicateWarning(match: InvoiceMatch): string {
+export function duplicateWarning(match: InvoiceMatch): string {
   // By hand: Intl writes "12/3" in Spanish, and a first formatter is slow on a phone.
   const saved = new Date(match.savedAt);
   const [day, month] = [saved.getDate(), saved.getMonth() + 1].map((value) => String(value).padStart(2, '0'));
-  const when = (CurrentLanguage() || 'es-ES').startsWith('en') ? `${month}/${day}` : `${day}/${month}`;
-  return FormatText(Translate('facturaYaCargada'), when, match.Obligacion);
+  const when = (activeLanguage() || 'es-ES').startsWith('en') ? `${month}/${day}` : `${day}/${month}`;
+  return formatText(Translate('facturaYaCargada'), when, match.Obligacion);
 }

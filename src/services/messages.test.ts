@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitCatalogue } from '../globals/commons/catalogue';
 import { GetError, type ErrorInfo } from '../globals/commons/errors';
-import { CreateModal, InitModal } from '../globals/commons/modal';
+import { createModal, InitModal } from '../globals/commons/modal';
 import * as commonsBars from '../globals/commons/notifications';
-import { bars, CloseBar } from '../globals/commons/notifications';
+import { bars, closeBar } from '../globals/commons/notifications';
 import { bootApp } from '../test-support/app';
 import { trans } from '../texts/translation';
 import { ModalMessage, messageService } from './messages';
@@ -104,7 +104,7 @@ describe('messageService bars', () => {
       vi.useFakeTimers();
       messageService.ShowAlert('Primero', 'a');
       messageService.ShowAlert('Segundo', 'b');
-      CloseBar(bars[1].id);
+      closeBar(bars[1].id);
       expect(texts()).toEqual(['Primero: a']);
       vi.advanceTimersByTime(2999);
       expect(texts()).toEqual(['Primero: a']);
@@ -210,7 +210,7 @@ describe('InitModal', () => {
   };
 
   it('gives a dialog the default options, also over options set earlier', () => {
-    const modal = CreateModal();
+    const modal = createModal();
     InitModal(modal, false, 0.8, () => {}, () => {});
     InitModal(modal);
     expect(modal.options).toEqual(DEFAULTS);
@@ -223,7 +223,7 @@ describe('InitModal', () => {
   });
 
   it('keeps the given options and runs the actions when the dialog has opened and closed', () => {
-    const modal = CreateModal();
+    const modal = createModal();
     const events: string[] = [];
     InitModal(modal, false, 0.8, () => events.push('ready'), () => events.push('complete'));
     expect(modal.options).toMatchObject({ dismissible: false, opacity: 0.8, inDuration: 300, outDuration: 200 });

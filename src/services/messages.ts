@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import { Translate } from '../globals/commons/catalogue';
 import type { ErrorInfo } from '../globals/commons/errors';
-import { CreateModal, type Modal } from '../globals/commons/modal';
-import { ShowBar, type NotificationType } from '../globals/commons/notifications';
+import { createModal, type Modal } from '../globals/commons/modal';
+import { showBar, type NotificationType } from '../globals/commons/notifications';
 
 export interface ConfirmDialog {
   modal: Modal;
@@ -19,17 +19,17 @@ export interface ConfirmDialog {
 const DISPLAY_MS = 3000;
 
 /** A notification's one line: the title, then the description when there is one. */
-export function NotificationText(title: string, description?: string | null): string {
+export function notificationText(title: string, description?: string | null): string {
   return description === undefined || description === null ? title : `${title}: ${description}`;
 }
 
 /** The text of the generic notice of a failure without details. */
-export function UnexpectedErrorText(): string {
-  return NotificationText(Translate('errorNoControlado'), Translate('errorNoControladoReintentar'));
+export function unexpectedErrorText(): string {
+  return notificationText(Translate('errorNoControlado'), Translate('errorNoControladoReintentar'));
 }
 
 function createConfirmDialog(): ConfirmDialog {
-  const modal = CreateModal();
+  const modal = createModal();
   const dialog: ConfirmDialog = reactive({
     modal,
     title: '',
@@ -46,13 +46,13 @@ function createConfirmDialog(): ConfirmDialog {
 export const ModalMessage: ConfirmDialog = createConfirmDialog();
 
 /** The one line that tells of a failure: the generic notice for one without details (code -1). */
-export function ErrorText(error: ErrorInfo): string {
-  return error.Code === -1 || error.Code === '-1' ? UnexpectedErrorText() : NotificationText(error.Message ?? '', error.Description);
+export function errorText(error: ErrorInfo): string {
+  return error.Code === -1 || error.Code === '-1' ? unexpectedErrorText() : notificationText(error.Message ?? '', error.Description);
 }
 
 export const messageService = {
   ShowError(error: ErrorInfo, _caption?: string): void {
-    ShowBar(ErrorText(error), 'error', DISPLAY_MS);
+    showBar(errorText(error), 'error', DISPLAY_MS);
   },
 
   ShowAlert(title: string, content?: string | null, _caption?: string): void {
@@ -64,7 +64,7 @@ export const messageService = {
   },
 
   ShowNotification(title: string, description: string | null | undefined, type: NotificationType): void {
-    ShowBar(NotificationText(title, description), type, DISPLAY_MS);
+    showBar(notificationText(title, description), type, DISPLAY_MS);
   },
 
   ShowConfirmDialog(

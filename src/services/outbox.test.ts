@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NewVOBL } from '../controllers/draft';
-import { EndStartup } from '../globals/commons/monitor';
+import { newVOBL } from '../controllers/draft';
+import { endStartup } from '../globals/commons/monitor';
 import { OnOffline, OnOnline } from '../globals/commons/startup';
-import type { PendingRequest } from '../platform/fakes';
+import type { PendingRequest } from '../platform/ports/fake-platform';
 import { bootApp, type BootedApp } from '../test-support/app';
-import { BuildSaveBody } from './comprobante';
-import { FIRST_PAUSE_MS, KeepInOutbox, LONGEST_PAUSE_MS, outbox, OutboxCount, RemoveFromOutbox } from './outbox';
+import { buildSaveBody } from './comprobante';
+import { FIRST_PAUSE_MS, keepInOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox } from './outbox';
 
 const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
 const SAVE = 'VOBL/GuardarComprobante';
@@ -23,13 +23,13 @@ afterEach(() => {
 });
 
 function draftFor(idVOBL: string, owner = 7, amount = 12.5) {
-  return { ...NewVOBL(), idUsuario: owner, idVOBL, idAgencia: '3', montoEditable: true, ImporteComprobante: amount, IvaComprobante: 2.1, Base64Imagen: 'cGhvdG8' + idVOBL };
+  return { ...newVOBL(), idUsuario: owner, idVOBL, idAgencia: '3', montoEditable: true, ImporteComprobante: amount, IvaComprobante: 2.1, Base64Imagen: 'cGhvdG8' + idVOBL };
 }
 
 /** Keeps a receipt for the due item, a minute after the one before. */
 async function keep(idVOBL: string, owner = 7): Promise<void> {
   let done = false;
-  KeepInOutbox(draftFor(idVOBL, owner), 'Luz ' + idVOBL, null, () => (done = true), () => {});
+  keepInOutbox(draftFor(idVOBL, owner), 'Luz ' + idVOBL, null, () => (done = true), () => {});
   await settle();
   expect(done).toBe(true);
   vi.setSystemTime(Date.now() + 60_000);
@@ -68,8 +68,8 @@ describe('the outbox keeps receipts', () => {
   it('two receipts kept in the same millisecond are both kept', async () => {
     const app = await bootWithReceipts([]);
     const kept: string[] = [];
-    KeepInOutbox(draftFor('21'), 'Luz 21', null, () => kept.push('21'), () => {});
-    KeepInOutbox(draftFor('22'), 'Luz 22', null, () => kept.push('22'), () => {});
+    keepInOutbox(draftFor('21'), 'Luz 21', null, () => kept.push('21'), () => {});
+    keepInOutbox(draftFor('22'), 'Luz 22', null, () => kept.push('22'), () => {});
     await settle();
     expect(kept).toEqual(['21', '22']);
     expect(states()).toEqual(['Luz 21: waiting', 'Luz 22: waiting']);
@@ -80,7 +80,7 @@ describe('the outbox keeps receipts', () => {
     const app = await bootWithReceipts([]);
     app.controls.photos.full = true;
     const outcome: string[] = [];
-    KeepInOutbox(draftFor('21'), 'Luz 21', null, () => outcome.push('kept'), () => outcome.push('refused'));
+    keepInOutbox(draftFor('21'), 'Luz 21', null, () => outcome.push('kept'), () => outcome.push('refused'));
     await settle();
     expect(outcome).toEqual(['refused']);
     expect([app.controls.photos.records.size, app.controls.photos.entries.size, outbox.items.length]).toEqual([0, 0, 0]);
@@ -91,21 +91,21 @@ describe('sending', () => {
   it('sends oldest first, one at a time, with the body Save sends, behind no overlay, with one notice for the batch', async () => {
     const app = await bootWithReceipts(['21', '22']);
     // The start-up over, the overlay is down: an upload that it followed would raise it.
-    EndStartup();
+    endStartup();
     await settle();
     expect(app.controls.overlay.shown).toBe(false);
     const shows = app.controls.overlay.shows;
     OnOnline();
     await settle();
     expect(uploads(app)).toHaveLength(1);
-    expect(uploads(app)[0].body).toBe(JSON.stringify(BuildSaveBody(draftFor('21'))));
+    expect(uploads(app)[0].body).toBe(JSON.stringify(buildSaveBody(draftFor('21'))));
     expect(states()).toEqual(['Luz 21: sending', 'Luz 22: waiting']);
     await settle(1000);
     // The second waits for the first's answer.
     expect(uploads(app)).toHaveLength(1);
     await respondLast(app, 200, { idComprobante: 1 });
     expect(uploads(app)).toHaveLength(2);
-    expect(uploads(app)[1].body).toBe(JSON.stringify(BuildSaveBody(draftFor('22'))));
+    expect(uploads(app)[1].body).toBe(JSON.stringify(buildSaveBody(draftFor('22'))));
     await respondLast(app, 200, { idComprobante: 2 });
     expect(states()).toEqual(['Luz 21: sent', 'Luz 22: sent']);
     expect([app.controls.photos.records.size, app.controls.photos.entries.size]).toEqual([0, 0]);
@@ -157,11 +157,11 @@ describe('sending', () => {
     OnOnline();
     await settle();
     const [first, second] = outbox.items.map((item) => item.id);
-    RemoveFromOutbox(first);
+    removeFromOutbox(first);
     expect(outbox.items).toHaveLength(2);
     await respondLast(app, 400, { ExceptionMessage: '13016|x', StackTrace: null });
     await respondLast(app, 200, {});
-    RemoveFromOutbox(first);
+    removeFromOutbox(first);
     await settle();
     expect(outbox.items.map((item) => item.id)).toEqual([second]);
     expect([app.controls.photos.records.size, app.controls.photos.entries.size]).toEqual([0, 0]);
@@ -174,7 +174,7 @@ describe('sending', () => {
     await respondLast(app, 400, { ExceptionMessage: '13016|x', StackTrace: null });
     await respondLast(app, 400, { ExceptionMessage: '13016|x', StackTrace: null });
     const [first, second] = outbox.items.map((item) => item.id);
-    RemoveFromOutbox(second);
+    removeFromOutbox(second);
     await settle();
     expect(outbox.items.map((item) => item.id)).toEqual([first]);
     expect([...app.controls.photos.records.keys()]).toEqual([first]);
@@ -226,7 +226,7 @@ describe('failures that leave the receipt waiting', () => {
     expect(uploads(app)[1].body).toBe(uploads(app)[0].body);
     await respondLast(app, 200, {});
     expect(uploads(app)).toHaveLength(3);
-    expect(uploads(app)[2].body).toBe(JSON.stringify(BuildSaveBody(draftFor('22'))));
+    expect(uploads(app)[2].body).toBe(JSON.stringify(buildSaveBody(draftFor('22'))));
   });
 
   it('a lost reply for a receipt the web API stored counts as sent, without posting it again', async () => {
@@ -336,7 +336,7 @@ describe('ownership', () => {
     await bootWithReceipts(['21']);
     await keep('22', 8);
     await keep('23');
-    expect([OutboxCount(7), OutboxCount(8)]).toEqual([2, 1]);
+    expect([outboxCount(7), outboxCount(8)]).toEqual([2, 1]);
   });
 
   it('at start-up, online, reads what the last run kept and sends it once its owner signs in', async () => {

@@ -2,7 +2,7 @@
 // kept on the phone and sent when the signal returns.
 //
 // Each receipt lies in the photo store (sealed with the device key, outside the
-// settings store): its record (the upload body as BuildSaveBody made it, less
+// settings store): its record (the upload body as buildSaveBody made it, less
 // the photo, with the owner's user id, the due item's text, the amount, when it
 // was kept and how its sending stands) and, beside it and written in the same
 // transaction, its photo. A receipt is sent only while its owner is signed in,
@@ -21,16 +21,16 @@
 //   again at once: the pending-list look-up of its agency is asked first, and
 //   a due item that is no longer pending counts as sent.
 import { reactive } from 'vue';
-import { platform } from '../platform';
-import { launchStateOf } from '../platform/launch-state';
-import { FormatText, Translate } from '../globals/commons/catalogue';
+import { platform } from '../platform/ports/platform';
+import { launchStateOf } from '../platform/ports/launch-state';
+import { formatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
 import { GetUserLogged } from '../globals/commons/session';
 import { HasInternetConnection } from '../globals/commons/startup';
 import type { VOBL } from '../globals/commons/vobl';
-import { backgroundComprobanteService, BuildSaveBody, DecodeListReply, type SaveBody } from './comprobante';
-import { ErrorText, messageService, UnexpectedErrorText } from './messages';
+import { backgroundComprobanteService, buildSaveBody, decodeListReply, type SaveBody } from './comprobante';
+import { errorText, messageService, unexpectedErrorText } from './messages';
 
 export type OutboxItemState = 'waiting' | 'sending' | 'sent' | 'refused';
 
@@ -125,7 +125,7 @@ function item(id: string): OutboxItem | undefined {
 }
 
 /** Reads the kept receipts once per run, when the device key has come. */
-export function LoadOutbox(): Promise<void> {
+export function loadOutbox(): Promise<void> {
   state.loading ??= (async () => {
     await new Promise<void>((resolve) => platform().store.whenOpen(resolve));
     const photos = platform().photos;
@@ -142,7 +142,7 @@ export function LoadOutbox(): Promise<void> {
 }
 
 /** The receipts of the user still in the outbox: waiting, being sent or refused. */
-export function OutboxCount(owner: number): number {
+export function outboxCount(owner: number): number {
   return outbox.items.filter((entry) => entry.owner === owner && entry.state !== 'sent').length;
 }
 
@@ -158,8 +158,8 @@ function newId(now: number): string {
  * `refused` runs when the photo store has answered; a refusal (a full disk)
  * keeps nothing.
  */
-export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): void {
-  const { Base64Imagen: photo, ...body } = BuildSaveBody(draft);
+export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): void {
+  const { Base64Imagen: photo, ...body } = buildSaveBody(draft);
   const now = Date.now();
   const id = newId(now);
   const record: OutboxRecord = {
@@ -186,7 +186,7 @@ export function KeepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null,
 }
 
 /** Deletes a receipt that is not being sent or already sent: its record and its photo. */
-export function RemoveFromOutbox(id: string): void {
+export function removeFromOutbox(id: string): void {
   const entry = item(id);
   if (!entry || entry.state === 'sending' || entry.state === 'sent') return;
   state.records.delete(id);
@@ -206,7 +206,7 @@ function call(send: (success: (reply: unknown) => void, error: (failure: FailedR
 }
 
 /** A failure after which the web API may still answer, or may have stored the upload. */
-export function TriesAgainAfter(failure: FailedRequest): boolean {
+export function triesAgainAfter(failure: FailedRequest): boolean {
   const { status } = failure;
   return status === 0 || status === 408 || status === 429 || status >= 500 || (status >= 200 && status < 300);
 }
@@ -223,9 +223,9 @@ async function stillPending(record: OutboxRecord): Promise<boolean | null> {
   if ('failure' in answer) {
     // A look-up refused outright cannot tell: the upload itself will, and a
     // due item that has its receipt already is refused there.
-    return TriesAgainAfter(answer.failure) ? null : true;
+    return triesAgainAfter(answer.failure) ? null : true;
   }
-  return DecodeListReply(answer.reply).some(
+  return decodeListReply(answer.reply).some(
     (element) => !!element && typeof element === 'object' && (element as { idVOBL?: unknown }).idVOBL === record.body.idVOBL,
   );
 }
@@ -264,7 +264,7 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
   const photo = await platform().photos.get(id);
   if (photo === null) {
     Log.warn('The photo of a kept receipt could not be read back');
-    return settle('refused', UnexpectedErrorText());
+    return settle('refused', unexpectedErrorText());
   }
   record.sendBegun = true;
   await rewrite(id, record);
@@ -273,8 +273,8 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
     backgroundComprobanteService.SaveBody({ ...record.body, Base64Imagen: photo }, success, error),
   );
   if (!('failure' in answer)) return settle('sent');
-  if (TriesAgainAfter(answer.failure)) return settle('later');
-  return settle('refused', ErrorText(GetError(answer.failure)));
+  if (triesAgainAfter(answer.failure)) return settle('later');
+  return settle('refused', errorText(GetError(answer.failure)));
 }
 
 function nextToSend(): OutboxItem | undefined {
@@ -285,7 +285,7 @@ function nextToSend(): OutboxItem | undefined {
 function tellSent(count: number): void {
   if (count === 0) return;
   if (count === 1) messageService.ShowAlert(Translate('comprobanteEnviado'), Translate('comprobanteEnviadoTexto'));
-  else messageService.ShowAlert(Translate('comprobantesEnviados'), FormatText(Translate('comprobantesEnviadosTexto'), count));
+  else messageService.ShowAlert(Translate('comprobantesEnviados'), formatText(Translate('comprobantesEnviadosTexto'), count));
 }
 
 function scheduleRetry(): void {
@@ -293,7 +293,7 @@ function scheduleRetry(): void {
   state.pauseMs = Math.min(pause * 2, LONGEST_PAUSE_MS);
   state.retry = setTimeout(() => {
     state.retry = null;
-    SendOutbox();
+    sendOutbox();
   }, pause);
 }
 
@@ -301,7 +301,7 @@ async function runBatch(): Promise<void> {
   let sent = 0;
   let prepared = false;
   try {
-    await LoadOutbox();
+    await loadOutbox();
     for (;;) {
       state.again = false;
       const entry = HasInternetConnection() ? nextToSend() : undefined;
@@ -326,7 +326,7 @@ async function runBatch(): Promise<void> {
     state.running = false;
     tellSent(sent);
   }
-  if (state.again) SendOutbox();
+  if (state.again) sendOutbox();
 }
 
 /**
@@ -335,7 +335,7 @@ async function runBatch(): Promise<void> {
  * online, at start-up, at a sign-in, and by the retry timer; a pending retry
  * is brought forward.
  */
-export function SendOutbox(): void {
+export function sendOutbox(): void {
   if (state.running) {
     state.again = true;
     return;
@@ -350,7 +350,7 @@ export function SendOutbox(): void {
 }
 
 /** Back to the state the module has at launch (tests). */
-export function ResetOutbox(): void {
+export function resetOutbox(): void {
   clearOutbox(state);
   Object.assign(state, launchState());
 }

@@ -1,10 +1,10 @@
 // Boots the app's logic on the fake platform, as start-up does, for unit tests.
 import { createIndex, type IndexState } from '../controllers/index';
-import { ListenForRestoredPicture } from '../globals/commons/keptdraft';
+import { listenForRestoredPicture } from '../globals/commons/keptdraft';
 import { Init } from '../globals/commons/startup';
 import { bars } from '../globals/commons/notifications';
-import { installFakePlatform, type FakeControls } from '../platform/fakes';
-import { resetLaunchStates } from '../platform/launch-state';
+import { installFakePlatform, type FakeControls } from '../platform/ports/fake-platform';
+import { resetLaunchStates } from '../platform/ports/launch-state';
 import { ModalMessage } from '../services/messages';
 
 export interface BootedApp {
@@ -30,7 +30,7 @@ export function bootApp(options: { store?: Record<string, unknown>; route?: stri
   const index = createIndex();
   if (options.init !== false) Init();
   index.NavigateTo(options.route ?? '/login/0');
-  ListenForRestoredPicture();
+  listenForRestoredPicture();
   return {
     controls,
     index,

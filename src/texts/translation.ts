@@ -475,11 +475,11 @@ export const appTexts = frozenRows([
 ]);
 
 /** A key of the catalogue: every key has a Spanish text (English falls back to it). */
-export type TextKey = (typeof esES)[number][0] | (typeof appTexts)[number][0];
+export type TextKey = (typeof esES)[number][0] | (typeof appTexts)[number][0] | (typeof readingEsES)[number][0];
 
 // The texts of reading an invoice from its photo and its fiscal code, in
 // Spanish; the English ones are in english.ts (readingEnUS), loaded with it.
-export const readingEsES: Entries = frozen([
+export const readingEsES = frozen([
   ['qrNoEsFactura', 'El código QR no es de una factura electrónica'],
   ['usarEstosDatos', 'Usar estos datos'],
   ['usarImporteEnPesos', 'Usar el importe en pesos'],

@@ -1,9 +1,9 @@
 // The receipt screen's typed fields (number, date, amount, VAT) and period
 // choices: what is typed stays as typed; the draft takes what it reads.
-import { ParseAmount, ParseReceiptNumber, type TypedFigure } from '../../globals/commons/figures';
-import { ParseCalendarDay } from '../../globals/commons/vobl';
+import { parseAmount, parseReceiptNumber, type TypedFigure } from '../../globals/commons/figures';
+import { parseCalendarDay } from '../../globals/commons/vobl';
 import type { ComprobanteState, EditableField, FigureField } from '../comprobante';
-import { Months, PassingChecks, ValidityRule, Years } from '../draft';
+import { Months, passingChecks, validityRule, Years } from '../draft';
 import type { ReceiptScope } from './scope';
 
 type FigureFields = Pick<
@@ -17,19 +17,19 @@ export function freshFields(): Record<EditableField, string> {
 
 /** What the text typed into a figure field holds. */
 function readFigure(field: FigureField, text: string): TypedFigure {
-  return field === 'NumeroComprobante' ? ParseReceiptNumber(text) : ParseAmount(text);
+  return field === 'NumeroComprobante' ? parseReceiptNumber(text) : parseAmount(text);
 }
 
 export function figureFields(scope: ReceiptScope): FigureFields {
   const { texts } = scope;
   return {
     fields: freshFields(),
-    checks: PassingChecks(),
+    checks: passingChecks(),
     Months,
     Years: Years(new Date()),
 
     get FormIsValid() {
-      return ValidityRule(scope.state.VOBL, scope.state.checks);
+      return validityRule(scope.state.VOBL, scope.state.checks);
     },
     get hints() {
       const hint = (field: FigureField) => {
@@ -62,7 +62,7 @@ export function figureFields(scope: ReceiptScope): FigureFields {
       const { state } = scope;
       state.fields[field] = text;
       if (field === 'FechaComprobante') {
-        const valid = text === '' ? !badInput : ParseCalendarDay(text) !== null;
+        const valid = text === '' ? !badInput : parseCalendarDay(text) !== null;
         state.VOBL.FechaComprobante = text !== '' && valid ? text : null;
         state.checks.FechaComprobante = valid;
         return;

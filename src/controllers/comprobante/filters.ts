@@ -2,7 +2,7 @@
 // due items; choosing one asks whether its amount may be edited and whether it
 // is an expense.
 import { InitSelect } from '../../globals/commons/screens';
-import { AnswerAsTruth, comprobanteService, DecodeListReply } from '../../services/comprobante';
+import { answerAsTruth, comprobanteService, decodeListReply } from '../../services/comprobante';
 import type { AgenciaEntry, ComprobanteState, TipoObligacionEntry, VOBLEntry } from '../comprobante';
 import { askPendingItems, type ReceiptScope } from './scope';
 
@@ -25,7 +25,7 @@ function member(element: Record<string, unknown>, name: string): string {
 /** The fixed first entry, then the id and text of each element, in order. */
 function buildList<T>(reply: unknown, first: T, idName: string, textName: string): T[] {
   const list: T[] = [first];
-  for (const element of DecodeListReply(reply)) {
+  for (const element of decodeListReply(reply)) {
     if (!element || typeof element !== 'object' || Array.isArray(element)) continue;
     const record = element as Record<string, unknown>;
     list.push({ [idName]: member(record, idName), [textName]: member(record, textName) } as T);
@@ -78,11 +78,11 @@ export function filterLists(scope: ReceiptScope): FilterLists {
     },
     VOBLPendientesError: showFailure,
     montoEditableSuccess(reply: unknown) {
-      scope.state.VOBL.montoEditable = AnswerAsTruth(reply);
+      scope.state.VOBL.montoEditable = answerAsTruth(reply);
     },
     montoEditableError: showFailure,
     esGastoSuccess(reply: unknown) {
-      scope.state.VOBL.esGasto = AnswerAsTruth(reply);
+      scope.state.VOBL.esGasto = answerAsTruth(reply);
     },
     esGastoError: showFailure,
   };

@@ -1,14 +1,14 @@
 // The receipt screen's photo dialog: the carousel of attached photos, the
 // camera and the gallery, deleting the photo on show, and the photo checks
 // that a save runs.
-import { FormatText, Translate } from '../../globals/commons/catalogue';
+import { formatText, Translate } from '../../globals/commons/catalogue';
 import { DeleteSlideImage, GetActiveImages, GetImages, HasImages, type ImageEntry } from '../../globals/commons/images';
-import { CreateModal } from '../../globals/commons/modal';
+import { createModal } from '../../globals/commons/modal';
 import {
-  CreateCarouselModel,
+  createCarouselModel,
   GetImageFromCamera,
   GetImageFromGalery,
-  PreparePhotoCapture,
+  preparePhotoCapture,
   RefreshSlider,
 } from '../../globals/commons/slider';
 import { messageService } from '../../services/messages';
@@ -28,21 +28,21 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
   return {
     MaxImagesLength,
     ImageCounter: 1,
-    SlidershowModal: CreateModal(),
-    imageSlider: CreateCarouselModel(),
+    SlidershowModal: createModal(),
+    imageSlider: createCarouselModel(),
 
     get PhotoCount() {
       return GetActiveImages(scope.state.VOBL.Imagenes).length;
     },
     get PhotoButtonLabel() {
-      return `${texts.slidershowTitulo}. ${FormatText(texts.fotosAdjuntas, scope.state.PhotoCount)}`;
+      return `${texts.slidershowTitulo}. ${formatText(texts.fotosAdjuntas, scope.state.PhotoCount)}`;
     },
 
     TakeImage() {
       const { state } = scope;
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
       state.SlidershowModal.open();
-      PreparePhotoCapture();
+      preparePhotoCapture();
     },
     Camera() {
       keepDraft(scope.state);
@@ -84,7 +84,7 @@ export function photoToSend({ state, texts }: ReceiptScope): ImageEntry | null {
   }
   const images = GetImages(state.VOBL.Imagenes);
   if (images.length > state.MaxImagesLength) {
-    messageService.ShowAlert(texts.errorGuardar, FormatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength), texts.aceptar);
+    messageService.ShowAlert(texts.errorGuardar, formatText(texts.cantidadMaximaImagenesSuperada, state.MaxImagesLength), texts.aceptar);
     return null;
   }
   return images[0];

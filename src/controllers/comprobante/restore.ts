@@ -1,10 +1,10 @@
 // The phone may end the app while the camera is open: the receipt screen keeps
 // what it takes to come back before the camera opens, and a new receipt screen
 // brings it back, in the photo dialog with the camera's answer.
-import { KeepDraft, TakeRestoredDraft, type RestoredDraft } from '../../globals/commons/keptdraft';
+import { storeKeptDraft, takeRestoredDraft, type RestoredDraft } from '../../globals/commons/keptdraft';
 import type { VOBL } from '../../globals/commons/vobl';
 import type { ComprobanteState, EditableField } from '../comprobante';
-import { NewVOBL, type FieldChecks } from '../draft';
+import { newVOBL, type FieldChecks } from '../draft';
 import { askPendingItems } from './scope';
 
 /** What the receipt screen keeps of itself while the camera is open. */
@@ -39,19 +39,19 @@ export function keepDraft(state: ComprobanteState): void {
     ChosenObligacion: state.ChosenObligacion,
     ImageCounter: state.ImageCounter,
   };
-  KeepDraft(kept, state.VOBL.Imagenes);
+  storeKeptDraft(kept, state.VOBL.Imagenes);
 }
 
 /** The receipt screen that the phone ended while the camera was open, if there is one to bring back. */
 export function takeKeptScreen(): RestoredDraft<KeptScreen> | null {
-  const restored = TakeRestoredDraft<KeptScreen>();
+  const restored = takeRestoredDraft<KeptScreen>();
   return restored && isKeptScreen(restored.screen) ? restored : null;
 }
 
 /** The kept draft in place of the fresh one, and its pending list asked for as it was chosen. */
 export function bringBack(state: ComprobanteState, restored: RestoredDraft<KeptScreen>): void {
   const { VOBL: draft, fields, checks, ChosenObligacion, ImageCounter } = restored.screen;
-  state.VOBL = { ...NewVOBL(), ...draft, Imagenes: restored.photos, Base64Imagen: '' };
+  state.VOBL = { ...newVOBL(), ...draft, Imagenes: restored.photos, Base64Imagen: '' };
   state.fields = { ...state.fields, ...fields };
   state.checks = { ...state.checks, ...checks };
   state.ImageCounter = ImageCounter;

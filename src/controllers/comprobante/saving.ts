@@ -1,11 +1,11 @@
 // Saving the receipt: the upload with its photo, or, without signal, keeping
 // it in the outbox; either way a kept receipt clears the form for the next.
-import { DropKeptDraft } from '../../globals/commons/keptdraft';
+import { dropKeptDraft } from '../../globals/commons/keptdraft';
 import { comprobanteService } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
-import { KeepInOutbox } from '../../services/outbox';
+import { keepInOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
-import { NewVOBL, PassingChecks } from '../draft';
+import { newVOBL, passingChecks } from '../draft';
 import { freshFields } from './figures';
 import { photoToSend } from './photos';
 import { askPendingItems, type ReceiptScope } from './scope';
@@ -19,9 +19,9 @@ type Saving = Pick<
 /** The form afresh; the photos go with the draft, and so do their pictures' addresses. */
 function freshDraft(state: ComprobanteState): void {
   state.imageSlider.releasePictures();
-  state.VOBL = NewVOBL();
+  state.VOBL = newVOBL();
   state.fields = freshFields();
-  state.checks = PassingChecks();
+  state.checks = passingChecks();
   state.ChosenObligacion = '';
 }
 
@@ -48,7 +48,7 @@ export function saving(scope: ReceiptScope): Saving {
       state.KeepingOffline = true;
       // The draft itself stays as it is until the outbox has it. The photo's
       // JPEG bytes, where the camera gave them, are kept as they are.
-      KeepInOutbox(
+      keepInOutbox(
         { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
         state.ChosenObligacion,
         state.imageSlider.jpegOf(photo),
@@ -59,7 +59,7 @@ export function saving(scope: ReceiptScope): Saving {
     SaveOfflineSuccess() {
       const { state } = scope;
       state.KeepingOffline = false;
-      if (!scope.ended) DropKeptDraft();
+      if (!scope.ended) dropKeptDraft();
       const kept = state.VOBL.idVOBL;
       freshDraft(state);
       // The kept due item is no longer to be chosen for another receipt.
@@ -73,7 +73,7 @@ export function saving(scope: ReceiptScope): Saving {
     },
     SaveSuccess() {
       // A late answer to a screen that has ended: its kept draft went with it.
-      if (!scope.ended) DropKeptDraft();
+      if (!scope.ended) dropKeptDraft();
       scope.state.ResetVOBL();
       messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },

@@ -1,9 +1,9 @@
 // Home's outbox list: the count under the button, the list of the user's kept
 // receipts with their states, and deleting one after a question.
-import { CountText, CurrentLanguage, FormatText, Translate } from '../../globals/commons/catalogue';
-import { CreateModal } from '../../globals/commons/modal';
+import { countText, activeLanguage, formatText, Translate } from '../../globals/commons/catalogue';
+import { createModal } from '../../globals/commons/modal';
 import { messageService } from '../../services/messages';
-import { outbox, OutboxCount, RemoveFromOutbox, type OutboxItem } from '../../services/outbox';
+import { outbox, outboxCount, removeFromOutbox, type OutboxItem } from '../../services/outbox';
 import type { HomeState, OutboxLine } from '../home';
 import type { StateOf } from '../screen';
 
@@ -18,13 +18,13 @@ function stateText(entry: OutboxItem): string {
     case 'sent':
       return Translate('outboxEnviado');
     case 'refused':
-      return FormatText(Translate('outboxRechazado'), entry.message);
+      return formatText(Translate('outboxRechazado'), entry.message);
   }
 }
 
 /** How the list writes amounts and moments, in the language in use. */
 function listFormats() {
-  const language = CurrentLanguage() || 'es-ES';
+  const language = activeLanguage() || 'es-ES';
   return {
     figures: new Intl.NumberFormat(language, { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
     moments: new Intl.DateTimeFormat(language, { dateStyle: 'short', timeStyle: 'short' }),
@@ -36,12 +36,12 @@ function lineOf(entry: OutboxItem, { figures, moments }: ReturnType<typeof listF
   return {
     id: entry.id,
     Obligacion: entry.Obligacion,
-    amount: entry.Importe === null ? '' : FormatText(Translate('outboxImporte'), figures.format(entry.Importe)),
-    kept: FormatText(Translate('outboxGuardadoEl'), kept),
+    amount: entry.Importe === null ? '' : formatText(Translate('outboxImporte'), figures.format(entry.Importe)),
+    kept: formatText(Translate('outboxGuardadoEl'), kept),
     state: entry.state,
     stateText: stateText(entry),
     deletable: entry.state === 'waiting' || entry.state === 'refused',
-    deleteLabel: FormatText(Translate('outboxBorrar'), entry.Obligacion),
+    deleteLabel: formatText(Translate('outboxBorrar'), entry.Obligacion),
   };
 }
 
@@ -49,14 +49,14 @@ function lineOf(entry: OutboxItem, { figures, moments }: ReturnType<typeof listF
 export function outboxList(screen: StateOf<HomeState>, user: number): OutboxList {
   return {
     get OutboxLabel() {
-      const count = OutboxCount(user);
-      return count === 0 ? '' : CountText(count, 'comprobantePorEnviar', 'comprobantesPorEnviar');
+      const count = outboxCount(user);
+      return count === 0 ? '' : countText(count, 'comprobantePorEnviar', 'comprobantesPorEnviar');
     },
     get OutboxLines() {
       const formats = listFormats();
       return outbox.items.filter((entry) => entry.owner === user).map((entry) => lineOf(entry, formats));
     },
-    OutboxModal: CreateModal(),
+    OutboxModal: createModal(),
     OpenOutbox() {
       screen.state.OutboxModal.open();
     },
@@ -74,7 +74,7 @@ export function outboxList(screen: StateOf<HomeState>, user: number): OutboxList
         texts.borrar,
         texts.cancelar,
         () => {
-          RemoveFromOutbox(id);
+          removeFromOutbox(id);
           back();
         },
         back,

@@ -2,11 +2,11 @@
 // reply kept as the session token, and the automatic sign-in with the
 // remembered user.
 import { Translate } from '../../globals/commons/catalogue';
-import { CipherInputError, CipherIsLoaded, CipherReady, Encriptar } from '../../globals/commons/cipher';
+import { CipherInputError, cipherIsLoaded, cipherReady, Encriptar } from '../../globals/commons/cipher';
 import { GetError, type FailedRequest } from '../../globals/commons/errors';
 import { Log } from '../../globals/commons/log';
 import { NavigateTo } from '../../globals/commons/scope';
-import { Focus, ScrollToTop } from '../../globals/commons/screens';
+import { Focus, scrollToTop } from '../../globals/commons/screens';
 import { Logoff, UpdateUsuarioLogueadoInScope } from '../../globals/commons/session';
 import { GetStoredValue, SaveInDevice } from '../../globals/commons/store';
 import { loginService } from '../../services/login';
@@ -40,15 +40,15 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
         }
         Focus('user');
       }
-      ScrollToTop();
+      scrollToTop();
     },
 
     Login() {
       const { state } = screen;
       // The cipher's code loads just after the first screen; a tap that comes
       // before it has arrived goes on as soon as it is in.
-      if (!CipherIsLoaded()) {
-        void CipherReady().then(
+      if (!cipherIsLoaded()) {
+        void cipherReady().then(
           () => state.Login(),
           (failure: unknown) => {
             Log.warn('The cipher code did not load for a sign-in', failure);

@@ -2,8 +2,8 @@
 // and runs the next screen's factory with a context of its own.
 import { shallowReactive } from 'vue';
 import { DEFAULT_ROUTE, matchRoute } from '../../configurations/routes';
-import { HasScreenLogic, screenEntries, type AvailableScreen, type ScreenStates } from '../../configurations/screens';
-import { SetDialogBack, SetScreenBack } from '../../globals/commons/scope';
+import { hasScreenLogic, screenEntries, type AvailableScreen, type ScreenStates } from '../../configurations/screens';
+import { setDialogBack, setScreenBack } from '../../globals/commons/scope';
 import type { IndexState } from '../index';
 import type { ScreenContext, StateOf } from '../screen';
 
@@ -55,7 +55,7 @@ export function navigation(root: StateOf<IndexState>, onLineListeners: Set<(onli
       const found = matchRoute(text);
       const route = found ? text : DEFAULT_ROUTE;
       const match = found ?? matchRoute(DEFAULT_ROUTE);
-      if (!match || !match.route.available || !HasScreenLogic(match.route.screen)) return;
+      if (!match || !match.route.available || !hasScreenLogic(match.route.screen)) return;
       const screen = match.route.screen;
 
       endShown?.();
@@ -73,13 +73,13 @@ export function navigation(root: StateOf<IndexState>, onLineListeners: Set<(onli
         },
         onBack(handler) {
           if (ended) return;
-          SetScreenBack(handler);
-          subscriptions.push(() => SetScreenBack(null));
+          setScreenBack(handler);
+          subscriptions.push(() => setScreenBack(null));
         },
         onDialogBack(handler) {
           if (ended) return;
-          SetDialogBack(handler);
-          subscriptions.push(() => SetDialogBack(null));
+          setDialogBack(handler);
+          subscriptions.push(() => setDialogBack(null));
         },
         onEnd(callback) {
           if (!ended) subscriptions.push(callback);

@@ -2,7 +2,7 @@
 // the screens follow; the signal's return and a sign-in send the outbox.
 import { GetUserLogged, UserLoggedIsAgent } from '../../globals/commons/session';
 import { GetStoredValue } from '../../globals/commons/store';
-import { SendOutbox } from '../../services/outbox';
+import { sendOutbox } from '../../services/outbox';
 import type { IndexState } from '../index';
 import type { StateOf } from '../screen';
 
@@ -26,14 +26,14 @@ export function signalAndSignIn(root: StateOf<IndexState>, onLineListeners: Set<
       state.OffLine = !value;
       for (const listener of [...onLineListeners]) listener(value);
       // The signal is there (at start-up too): the outbox sends what waits.
-      if (value) SendOutbox();
+      if (value) sendOutbox();
     },
 
     UpdateUsuarioLogueado() {
       const { state } = root;
       state.UsuarioLogueado = GetUserLogged() !== -1;
       // A sign-in brings the user's receipts kept in the outbox.
-      if (state.UsuarioLogueado) SendOutbox();
+      if (state.UsuarioLogueado) sendOutbox();
     },
   };
 }

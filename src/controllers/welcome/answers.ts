@@ -2,7 +2,7 @@
 const DECIMAL_TEXT = /^\d+(\.\d+)?$/;
 
 /** A number above 0, or a text that holds one ("123"); nothing else. */
-export function IsIdAboveZero(id: unknown): boolean {
+export function isIdAboveZero(id: unknown): boolean {
   if (typeof id === 'number') return Number.isFinite(id) && id > 0;
   if (typeof id === 'string') return DECIMAL_TEXT.test(id) && Number(id) > 0;
   return false;

@@ -6,7 +6,7 @@ import { Facebook, Google } from '../../globals/commons/providers';
 import { loginService } from '../../services/login';
 import type { StateOf } from '../screen';
 import type { WelcomeState } from '../welcome';
-import { field, IsIdAboveZero } from './answers';
+import { field, isIdAboveZero } from './answers';
 
 type OutsideSignIn = Pick<
   WelcomeState,
@@ -29,7 +29,7 @@ export function outsideSignIn(screen: StateOf<WelcomeState>): OutsideSignIn {
 
     SilentLoginGoogleSuccess(user) {
       const userId = field(user, 'userId');
-      if (!IsIdAboveZero(userId)) return;
+      if (!isIdAboveZero(userId)) return;
       askExternalSignIn(screen.state, userId, 1, screen.state.LoginGoogleError);
     },
 

@@ -7,7 +7,7 @@ import { GetStoredValue, SaveInDevice } from '../../globals/commons/store';
 import { loginService } from '../../services/login';
 import type { ScreenContext, StateOf } from '../screen';
 import type { WelcomeState } from '../welcome';
-import { field, IsIdAboveZero } from './answers';
+import { field, isIdAboveZero } from './answers';
 
 type RememberedSignIn = Pick<WelcomeState, 'Login' | 'NuevoUsuario' | 'AutoLogin' | 'LoginSuccess' | 'LoginError'>;
 
@@ -40,7 +40,7 @@ export function rememberedSignIn(screen: StateOf<WelcomeState>, ctx: ScreenConte
     },
 
     LoginSuccess(reply: unknown) {
-      if (SaveInDevice('token', reply ?? null) && IsIdAboveZero(field(reply, 'UsuarioWebID'))) {
+      if (SaveInDevice('token', reply ?? null) && isIdAboveZero(field(reply, 'UsuarioWebID'))) {
         NavigateTo('/home');
       }
       UpdateUsuarioLogueadoInScope();

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { trans, type Resource } from '../../texts/translation';
-import { FormatText, InitCatalogue, SetLanguage, Translate as TranslateKey } from './catalogue';
+import { formatText, InitCatalogue, SetLanguage, Translate as TranslateKey } from './catalogue';
 
 // The lookup rules are tried with keys the catalogue lacks and with made-up
 // resources, which a key of the catalogue cannot name.
@@ -126,7 +126,7 @@ describe('Translate lookup rules', () => {
   });
 });
 
-describe('FormatText', () => {
+describe('formatText', () => {
   it.each([
     ['({0})', [1], '(1)'],
     ['{0} de {1}', ['3', 10], '3 de 10'],
@@ -145,16 +145,16 @@ describe('FormatText', () => {
     ['{a} { 0} {-1} {}', ['x'], '{a} { 0} {-1} {}'],
     ['sin marcas', ['x'], 'sin marcas'],
   ] as [string, (string | number)[], string][])('%s with %j', (text, values, result) => {
-    expect(FormatText(text, ...values)).toBe(result);
+    expect(formatText(text, ...values)).toBe(result);
   });
 
   it('fills the image limit of the receipt screen', () => {
     startWith('es-ES');
-    expect(FormatText(Translate('cantidadMaximaImagenesSuperada'), 1)).toBe(
+    expect(formatText(Translate('cantidadMaximaImagenesSuperada'), 1)).toBe(
       'Se ha superado la cantidad de imágenes permitidas (1)',
     );
     SetLanguage('en-US');
-    expect(FormatText(Translate('cantidadMaximaImagenesSuperada'), 1)).toBe(
+    expect(formatText(Translate('cantidadMaximaImagenesSuperada'), 1)).toBe(
       'There are more images than the allowed (1)',
     );
   });

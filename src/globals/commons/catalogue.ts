@@ -16,12 +16,12 @@ export function InitCatalogue(resource: Resource, language: string, fallback: st
 }
 
 /** The language tag of later lookups. */
-export function CurrentLanguage(): string {
+export function activeLanguage(): string {
   return currentLanguage;
 }
 
 /** Whether the catalogue has been set up (the root state does it). */
-export function CatalogueReady(): boolean {
+export function catalogueReady(): boolean {
   return catalogueResource !== undefined;
 }
 
@@ -55,7 +55,7 @@ function languageTable(language: string): Readonly<Record<string, string>> | und
 // something the resource does not say.
 //
 // Keys are compared whole and case-sensitively; texts come back exactly as
-// stored, placeholders included (see FormatText).
+// stored, placeholders included (see formatText).
 //
 // Only a key of the catalogue compiles here; a key made at run time (an error
 // code of the web API) is looked up with LookUpText.
@@ -71,7 +71,7 @@ export function LookUpText(key: string): string | undefined {
 // Replaces each placeholder "{n}" by values[n], at its first occurrence only.
 // The text is scanned once, so a value that itself holds "{1}" is not
 // replaced again; placeholders without a value stay as they are.
-export function FormatText(text: string, ...values: (string | number)[]): string {
+export function formatText(text: string, ...values: (string | number)[]): string {
   const done = new Set<number>();
   return text.replace(/\{(0|[1-9][0-9]*)\}/g, (placeholder: string, digits: string) => {
     const index = Number(digits);
@@ -84,6 +84,6 @@ export function FormatText(text: string, ...values: (string | number)[]): string
 }
 
 /** A count in words: the text of `oneKey` for 1, else that of `manyKey` with the count for "{0}". */
-export function CountText(count: number, oneKey: TextKey, manyKey: TextKey): string {
-  return count === 1 ? Translate(oneKey) : FormatText(Translate(manyKey), count);
+export function countText(count: number, oneKey: TextKey, manyKey: TextKey): string {
+  return count === 1 ? Translate(oneKey) : formatText(Translate(manyKey), count);
 }

@@ -1,8 +1,8 @@
 import { createDecipheriv, createCipheriv } from 'node:crypto';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { loadAes } from '../../platform/aes';
-import { installFakePlatform } from '../../platform/fakes';
-import { CipherInputError, CipherRefusalFor, Encriptar, KeyText } from './cipher';
+import { loadAes } from '../../platform/storage/aes-code';
+import { installFakePlatform } from '../../platform/ports/fake-platform';
+import { CipherInputError, cipherRefusalFor, Encriptar, keyText } from './cipher';
 
 const IV = 'ComprobantesIV16';
 
@@ -42,15 +42,15 @@ describe('Encriptar', () => {
 
   it('decrypts back with node:crypto to the password', () => {
     const text = Encriptar(' mi clave ', 'agente');
-    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(KeyText('agente')), Buffer.from(IV));
+    const decipher = createDecipheriv('aes-256-cbc', Buffer.from(keyText('agente')), Buffer.from(IV));
     expect(Buffer.concat([decipher.update(text, 'base64'), decipher.final()]).toString('utf8')).toBe(' mi clave ');
   });
 
   it('derives the key text from the user name', () => {
-    expect(KeyText('')).toBe('0'.repeat(32));
-    expect(KeyText('u'.repeat(31))).toBe('u'.repeat(31) + '0');
-    expect(KeyText('u'.repeat(32))).toBe('u'.repeat(32));
-    expect(KeyText('u'.repeat(32) + 'abc')).toBe('u'.repeat(32));
+    expect(keyText('')).toBe('0'.repeat(32));
+    expect(keyText('u'.repeat(31))).toBe('u'.repeat(31) + '0');
+    expect(keyText('u'.repeat(32))).toBe('u'.repeat(32));
+    expect(keyText('u'.repeat(32) + 'abc')).toBe('u'.repeat(32));
   });
 
   it('is deterministic, and user names sharing their first 32 characters give the same text', () => {
@@ -75,7 +75,7 @@ describe('input the cipher cannot use is refused, never sent', () => {
     ['an IV of 16 characters but 17 bytes', 'agente', { word: 'ComprobantesIV1ñ' }, 'iv'],
   ])('%s', (_name, user, store, refusal) => {
     installFakePlatform({ store });
-    expect(CipherRefusalFor(user)).toBe(refusal);
+    expect(cipherRefusalFor(user)).toBe(refusal);
     if (refusal) expect(() => Encriptar('clave', user)).toThrow(CipherInputError);
     else expect(Encriptar('clave', user)).toBe(reference('clave', user));
   });

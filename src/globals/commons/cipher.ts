@@ -3,20 +3,20 @@
 // characters; the IV is the 16-character cipher IV setting stored under `word`;
 // the result is the Base64 text of the cipher text alone. The web API decrypts
 // it with the same rule, so nothing here may change without the server.
-import { aes, loadAes } from '../../platform/aes';
-import { EncodeBase64 } from '../../platform/base64';
-import { ReadStoredValue } from './store';
+import { aes, loadAes } from '../../platform/storage/aes-code';
+import { encodeBase64 } from '../../platform/storage/base64';
+import { readStoredValue } from './store';
 
 export type CipherRefusal = 'userName' | 'iv';
 
 const utf8ToBytes = (text: string) => new TextEncoder().encode(text);
 
-export function CipherIsLoaded(): boolean {
+export function cipherIsLoaded(): boolean {
   return aes() !== null;
 }
 
 /** Resolves once Encriptar can run (its code loads after the first screen). */
-export function CipherReady(): Promise<unknown> {
+export function cipherReady(): Promise<unknown> {
   return aes() ? Promise.resolve() : loadAes();
 }
 
@@ -27,7 +27,7 @@ export class CipherInputError extends Error {
   }
 }
 
-export function KeyText(userName: string): string {
+export function keyText(userName: string): string {
   // Cut by UTF-16 code units would split a surrogate pair; cut by characters.
   return Array.from(userName + '0'.repeat(32)).slice(0, 32).join('');
 }
@@ -38,20 +38,20 @@ export function KeyText(userName: string): string {
  * than 32 key bytes, which is no AES-256 key: the app refuses it, and so does
  * the web API.
  */
-export function CipherRefusalFor(userName: string): CipherRefusal | null {
-  if (utf8ToBytes(KeyText(userName)).length !== 32) return 'userName';
-  const iv = ReadStoredValue('word');
+export function cipherRefusalFor(userName: string): CipherRefusal | null {
+  if (utf8ToBytes(keyText(userName)).length !== 32) return 'userName';
+  const iv = readStoredValue('word');
   if (typeof iv !== 'string' || utf8ToBytes(iv).length !== 16) return 'iv';
   return null;
 }
 
 /** The Base64 cipher text of the password; throws CipherInputError for unusable input. */
 export function Encriptar(texto: string, key: string): string {
-  const refusal = CipherRefusalFor(key);
+  const refusal = cipherRefusalFor(key);
   if (refusal) throw new CipherInputError(refusal);
   const module = aes();
   if (!module) throw new Error('The cipher has not loaded yet: wait for CipherReady()');
-  const aesKey = utf8ToBytes(KeyText(key));
-  const iv = utf8ToBytes(ReadStoredValue('word') ?? '');
-  return EncodeBase64(module.cbc(aesKey, iv).encrypt(utf8ToBytes(texto)));
+  const aesKey = utf8ToBytes(keyText(key));
+  const iv = utf8ToBytes(readStoredValue('word') ?? '');
+  return encodeBase64(module.cbc(aesKey, iv).encrypt(utf8ToBytes(texto)));
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ParseAmount, ParseReceiptNumber, type FigureHint, type TypedFigure } from './figures';
+import { parseAmount, parseReceiptNumber, type FigureHint, type TypedFigure } from './figures';
 
 const read = (value: number | null): TypedFigure => ({ value });
 const refused = (hint: FigureHint): TypedFigure => ({ value: null, hint });
 
-describe('ParseAmount', () => {
+describe('parseAmount', () => {
   it.each<[string, TypedFigure]>([
     // The four ways people write twelve thousand three hundred and forty-five and 67 hundredths.
     ['12345,67', read(12345.67)],
@@ -54,12 +54,12 @@ describe('ParseAmount', () => {
     ['.', refused('importeNoEsNumero')],
     [',,', refused('importeNoEsNumero')],
   ])('"%s"', (typed, figure) => {
-    expect(ParseAmount(typed)).toEqual(figure);
+    expect(parseAmount(typed)).toEqual(figure);
   });
 
 });
 
-describe('ParseReceiptNumber', () => {
+describe('parseReceiptNumber', () => {
   it.each<[string, TypedFigure]>([
     ['4521', read(4521)],
     [' 77 ', read(77)],
@@ -73,6 +73,6 @@ describe('ParseReceiptNumber', () => {
     ['1e5', refused('numeroSoloCifras')],
     ['-3', refused('numeroSoloCifras')],
   ])('"%s"', (typed, figure) => {
-    expect(ParseReceiptNumber(typed)).toEqual(figure);
+    expect(parseReceiptNumber(typed)).toEqual(figure);
   });
 });

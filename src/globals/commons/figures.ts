@@ -39,7 +39,7 @@ const significant = (digits: string) => digits.replace(/^0+/, '');
  * several times groups thousands ("1.234.567"). Decimals past the hundredths
  * must be zeros.
  */
-export function ParseAmount(typed: string): TypedFigure {
+export function parseAmount(typed: string): TypedFigure {
   const text = typed.trim();
   if (text === '') return { value: null };
   if (!/^[0-9.,]+$/.test(text) || !/[0-9]/.test(text)) return refuse('importeNoEsNumero');
@@ -71,7 +71,7 @@ export function ParseAmount(typed: string): TypedFigure {
 }
 
 /** A receipt number as typed: digits only. */
-export function ParseReceiptNumber(typed: string): TypedFigure {
+export function parseReceiptNumber(typed: string): TypedFigure {
   const text = typed.trim();
   if (text === '') return { value: null };
   if (!/^[0-9]+$/.test(text)) return refuse('numeroSoloCifras');

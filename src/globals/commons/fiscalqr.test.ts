@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { trans } from '../../texts/translation';
 import { InitCatalogue } from './catalogue';
 import {
-  CuitIsValid,
-  FillFromInvoice,
-  FiscalCardText,
-  InvoiceKey,
-  PesosHundredths,
-  PrintedNumber,
-  ReadFiscalQr,
-  ReceiptTypeName,
+  cuitIsValid,
+  fillFromInvoice,
+  fiscalCardText,
+  invoiceKey,
+  pesosHundredths,
+  printedNumber,
+  readFiscalQr,
+  receiptTypeName,
   type FiscalInvoice,
 } from './fiscalqr';
 
@@ -35,7 +35,7 @@ const urlSafe = (text: string) => text.replace(/\+/g, '-').replace(/\//g, '_').r
 const AWKWARD = { ...EXAMPLE, moneda: 'DOL', ctz: '65.5', nroDocRec: '20000000001', extra: '>>>???~~~' };
 const awkward = base64(AWKWARD);
 
-describe('ReadFiscalQr reads what issuers write', () => {
+describe('readFiscalQr reads what issuers write', () => {
   it('checks that the awkward payload has the characters the variants change', () => {
     expect(awkward).toMatch(/\+/);
     expect(awkward).toMatch(/\//);
@@ -53,12 +53,12 @@ describe('ReadFiscalQr reads what issuers write', () => {
     ['in the URL-safe alphabet', AFIP + urlSafe(awkward)],
     ['with "+" turned into spaces by a form decoder', AFIP + awkward.replace(/\+/g, ' ')],
   ])('%s', (_name, text) => {
-    const reading = ReadFiscalQr(text, TODAY);
+    const reading = readFiscalQr(text, TODAY);
     expect(reading?.invoice).toMatchObject({ cuit: '30000000007', ptoVta: 10, tipoCmp: 1, nroCmp: 94, importe: 1210000, moneda: 'DOL' });
   });
 
   it('reads every field of the example', () => {
-    expect(ReadFiscalQr(AFIP + base64(EXAMPLE), TODAY)).toEqual({
+    expect(readFiscalQr(AFIP + base64(EXAMPLE), TODAY)).toEqual({
       invoice: {
         fecha: { year: 2020, month: 10, day: 13 }, cuit: '30000000007', ptoVta: 10, tipoCmp: 1, nroCmp: 94,
         importe: 1210000, moneda: 'DOL', ctz: '65', tipoDocRec: 80, nroDocRec: '20000000001', tipoCodAut: 'E', codAut: '70417054367476',
@@ -77,19 +77,19 @@ describe('ReadFiscalQr reads what issuers write', () => {
     ['lower-case currency and CAEA', { moneda: 'pes', tipoCodAut: 'a' }, { moneda: 'PES', tipoCodAut: 'A' }],
     ['the buyer given', { tipoDocRec: 96, nroDocRec: '12345678' }, { tipoDocRec: 96, nroDocRec: '12345678' }],
   ])('%s', (_name, change, expected) => {
-    const reading = ReadFiscalQr(AFIP + base64({ ...FACTURA_B, ...change }), TODAY);
+    const reading = readFiscalQr(AFIP + base64({ ...FACTURA_B, ...change }), TODAY);
     expect(reading?.invoice).toMatchObject({
       fecha: { year: 2020, month: 10, day: 13 }, cuit: '30712345671', ptoVta: 4, tipoCmp: 6, nroCmp: 12345, importe: 1234567, moneda: 'PES', ...expected,
     });
   });
 
   it('leaves the buyer out when the code does', () => {
-    const invoice = ReadFiscalQr(AFIP + base64(FACTURA_B), TODAY)?.invoice;
+    const invoice = readFiscalQr(AFIP + base64(FACTURA_B), TODAY)?.invoice;
     expect(invoice && 'tipoDocRec' in invoice).toBe(false);
   });
 });
 
-describe('ReadFiscalQr refuses anything else', () => {
+describe('readFiscalQr refuses anything else', () => {
   const without = (key: string) => Object.fromEntries(Object.entries(FACTURA_B).filter(([k]) => k !== key));
   it.each([
     ['an empty text', ''],
@@ -126,7 +126,7 @@ describe('ReadFiscalQr refuses anything else', () => {
     ['another kind of authorisation', AFIP + base64({ ...FACTURA_B, tipoCodAut: 'X' })],
     ['an authorisation code of 13 digits', AFIP + base64({ ...FACTURA_B, codAut: 7041705436747 })],
   ])('%s', (_name, text) => {
-    expect(ReadFiscalQr(text, TODAY)).toBeNull();
+    expect(readFiscalQr(text, TODAY)).toBeNull();
   });
 });
 
@@ -138,7 +138,7 @@ describe('checks shown beside the data', () => {
     ['a wrong check digit', { cuit: 30712345678 }, ['qrCuitInvalido']],
     ['both', { cuit: '30712345670', fecha: '20250101' }, ['qrCuitInvalido', 'qrFechaFutura']],
   ])('%s', (_name, change, failed) => {
-    const reading = ReadFiscalQr(AFIP + base64({ ...FACTURA_B, ...change }), TODAY);
+    const reading = readFiscalQr(AFIP + base64({ ...FACTURA_B, ...change }), TODAY);
     expect(reading?.failed).toEqual(failed);
     expect(reading?.invoice.nroCmp).toBe(12345);
   });
@@ -146,7 +146,7 @@ describe('checks shown beside the data', () => {
   it('takes the phone\'s local day, not UTC\'s', () => {
     // 23:30 on the 15th here is already the 16th in UTC.
     const lateEvening = new Date(2024, 2, 15, 23, 30);
-    expect(ReadFiscalQr(AFIP + base64({ ...FACTURA_B, fecha: '2024-03-16' }), lateEvening)?.failed).toEqual(['qrFechaFutura']);
+    expect(readFiscalQr(AFIP + base64({ ...FACTURA_B, fecha: '2024-03-16' }), lateEvening)?.failed).toEqual(['qrFechaFutura']);
   });
 
   it.each<[string, boolean]>([
@@ -161,14 +161,14 @@ describe('checks shown beside the data', () => {
     ['3071234567', false],
     ['3071234567a', false],
   ])('CUIT %s is valid: %s', (cuit, valid) => {
-    expect(CuitIsValid(cuit)).toBe(valid);
+    expect(cuitIsValid(cuit)).toBe(valid);
   });
 });
 
 describe('what the card shows and what the form takes', () => {
   afterEach(() => InitCatalogue(trans(), 'es-ES', 'es-ES'));
   const invoice = (change: Partial<FiscalInvoice> = {}): FiscalInvoice => ({
-    ...(ReadFiscalQr(AFIP + base64(FACTURA_B), TODAY)?.invoice as FiscalInvoice),
+    ...(readFiscalQr(AFIP + base64(FACTURA_B), TODAY)?.invoice as FiscalInvoice),
     ...change,
   });
 
@@ -177,27 +177,27 @@ describe('what the card shows and what the form takes', () => {
     [{ ptoVta: 99999, nroCmp: 99999999 }, '99999-99999999'],
     [{ ptoVta: 0, nroCmp: 1 }, '00000-00000001'],
   ])('prints %o as %s', (number, printed) => {
-    expect(PrintedNumber(number)).toBe(printed);
+    expect(printedNumber(number)).toBe(printed);
   });
 
   it('writes the card of a Factura B in pesos', () => {
-    expect(FiscalCardText(invoice({ cuit: '30712345678' }))).toBe('Factura B 00004-00012345 · CUIT 30-71234567-8 · 13/10/2020 · $ 12.345,67');
+    expect(fiscalCardText(invoice({ cuit: '30712345678' }))).toBe('Factura B 00004-00012345 · CUIT 30-71234567-8 · 13/10/2020 · $ 12.345,67');
   });
 
   it.each([
     [5, '$ 0,05'], [100, '$ 1,00'], [123456, '$ 1.234,56'], [999999999999999, '$ 9.999.999.999.999,99'],
   ])('writes %i hundredths as %s', (importe, text) => {
-    expect(FiscalCardText(invoice({ importe }))).toMatch(new RegExp(` · ${text.replace(/[$.]/g, '\\$&')}$`));
+    expect(fiscalCardText(invoice({ importe }))).toMatch(new RegExp(` · ${text.replace(/[$.]/g, '\\$&')}$`));
   });
 
   it('adds the pesos value of a total in dollars', () => {
-    const dollars = ReadFiscalQr(AFIP + base64(EXAMPLE), TODAY)?.invoice as FiscalInvoice;
-    expect(FiscalCardText(dollars)).toBe('Factura A 00010-00000094 · CUIT 30-00000000-7 · 13/10/2020 · US$ 12.100,00 (cotización 65: $ 786.500,00)');
+    const dollars = readFiscalQr(AFIP + base64(EXAMPLE), TODAY)?.invoice as FiscalInvoice;
+    expect(fiscalCardText(dollars)).toBe('Factura A 00010-00000094 · CUIT 30-00000000-7 · 13/10/2020 · US$ 12.100,00 (cotización 65: $ 786.500,00)');
   });
 
   it('writes it in English when English is in use', () => {
     InitCatalogue(trans(), 'en-US', 'es-ES');
-    expect(FiscalCardText(invoice())).toBe('Invoice B 00004-00012345 · CUIT 30-71234567-1 · 10/13/2020 · $ 12,345.67');
+    expect(fiscalCardText(invoice())).toBe('Invoice B 00004-00012345 · CUIT 30-71234567-1 · 10/13/2020 · $ 12,345.67');
   });
 
   it.each([
@@ -205,7 +205,7 @@ describe('what the card shows and what the form takes', () => {
     [3, 'Nota de Crédito A'], [8, 'Nota de Crédito B'], [12, 'Nota de Débito C'], [15, 'Recibo C'],
     [201, 'Factura de Crédito Electrónica MiPyMEs A'], [99, 'Comprobante 99'],
   ])('names type %i %s', (code, name) => {
-    expect(ReceiptTypeName(code)).toBe(name);
+    expect(receiptTypeName(code)).toBe(name);
   });
 
   it.each([
@@ -216,11 +216,11 @@ describe('what the card shows and what the form takes', () => {
     ['a large total at a high rate, exactly', { importe: 99999999999, ctz: '1234.5' }, 123449999998766],
     ['a total whose pesos value is past what a double holds', { importe: 999999999999999, ctz: '1234.5' }, null],
   ])('the pesos value of %s', (_name, amounts, pesos) => {
-    expect(PesosHundredths(amounts)).toBe(pesos);
+    expect(pesosHundredths(amounts)).toBe(pesos);
   });
 
   it('fills number, date and the amount in pesos', () => {
-    expect(FillFromInvoice(invoice())).toEqual({
+    expect(fillFromInvoice(invoice())).toEqual({
       NumeroComprobante: '00004-00012345',
       NumeroComprobanteCifras: '0000400012345',
       FechaComprobante: new Date(2020, 9, 13),
@@ -230,13 +230,13 @@ describe('what the card shows and what the form takes', () => {
   });
 
   it('leaves the amount of a total in another currency for the user, with its pesos value at hand', () => {
-    const dollars = ReadFiscalQr(AFIP + base64(EXAMPLE), TODAY)?.invoice as FiscalInvoice;
-    expect(FillFromInvoice(dollars)).toMatchObject({ ImporteComprobante: null, ImporteEnPesos: '786500,00' });
+    const dollars = readFiscalQr(AFIP + base64(EXAMPLE), TODAY)?.invoice as FiscalInvoice;
+    expect(fillFromInvoice(dollars)).toMatchObject({ ImporteComprobante: null, ImporteEnPesos: '786500,00' });
   });
 
   it('keys an invoice by issuer, type, point of sale and number only', () => {
-    expect(InvoiceKey(invoice())).toBe('30712345671/6/00004-00012345');
-    expect(InvoiceKey(invoice({ importe: 1, fecha: { year: 2021, month: 1, day: 1 } }))).toBe(InvoiceKey(invoice()));
-    expect(InvoiceKey(invoice({ tipoCmp: 1 }))).not.toBe(InvoiceKey(invoice()));
+    expect(invoiceKey(invoice())).toBe('30712345671/6/00004-00012345');
+    expect(invoiceKey(invoice({ importe: 1, fecha: { year: 2021, month: 1, day: 1 } }))).toBe(invoiceKey(invoice()));
+    expect(invoiceKey(invoice({ tipoCmp: 1 }))).not.toBe(invoiceKey(invoice()));
   });
 });

@@ -10,7 +10,7 @@
 // anything else is not an invoice's code and gives null, so that nothing is
 // filled from it. The issuer's CUIT check digit and a date later than today
 // are checked and reported beside the data, which is shown all the same.
-import { CurrentLanguage, FormatText, Translate } from './catalogue';
+import { activeLanguage, formatText, Translate, type TextKey } from './catalogue';
 
 export interface FiscalDate {
   year: number;
@@ -141,7 +141,7 @@ function dateOf(value: unknown): FiscalDate | null {
 }
 
 /** Whether the CUIT's last digit is the check digit of the other ten. */
-export function CuitIsValid(cuit: string): boolean {
+export function cuitIsValid(cuit: string): boolean {
   if (!/^[0-9]{11}$/.test(cuit)) return false;
   const weights = [5, 4, 3, 2, 7, 6, 5, 4, 3, 2];
   const sum = weights.reduce((total, weight, index) => total + weight * Number(cuit[index]), 0);
@@ -198,7 +198,7 @@ const compareDates = (a: FiscalDate, b: FiscalDate) => a.year - b.year || a.mont
  * (`today` is the phone's local calendar day); null when the text is not an
  * invoice's code.
  */
-export function ReadFiscalQr(text: string, today: Date): FiscalReading | null {
+export function readFiscalQr(text: string, today: Date): FiscalReading | null {
   const raw = parameterOf(text);
   const json = raw === null ? null : decodeParameter(raw);
   if (json === null) return null;
@@ -211,24 +211,24 @@ export function ReadFiscalQr(text: string, today: Date): FiscalReading | null {
   const invoice = isObject(data) ? invoiceOf(data) : null;
   if (!invoice) return null;
   const failed: FiscalCheck[] = [];
-  if (!CuitIsValid(invoice.cuit)) failed.push('qrCuitInvalido');
+  if (!cuitIsValid(invoice.cuit)) failed.push('qrCuitInvalido');
   const day = { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() };
   if (compareDates(invoice.fecha, day) > 0) failed.push('qrFechaFutura');
   return { invoice, failed };
 }
 
 /** Point of sale and number as an invoice prints them: "00010-00000094". */
-export function PrintedNumber(invoice: Pick<FiscalInvoice, 'ptoVta' | 'nroCmp'>): string {
+export function printedNumber(invoice: Pick<FiscalInvoice, 'ptoVta' | 'nroCmp'>): string {
   return `${String(invoice.ptoVta).padStart(5, '0')}-${String(invoice.nroCmp).padStart(8, '0')}`;
 }
 
 /** The CUIT as it is written: "30-71234567-8". */
-export function PrintedCuit(cuit: string): string {
+export function printedCuit(cuit: string): string {
   return `${cuit.slice(0, 2)}-${cuit.slice(2, 10)}-${cuit.slice(10)}`;
 }
 
 /** The issue date as a local midnight, as the receipt form holds dates. */
-export function FiscalDateValue(fecha: FiscalDate): Date {
+export function fiscalDateValue(fecha: FiscalDate): Date {
   return new Date(fecha.year, fecha.month - 1, fecha.day);
 }
 
@@ -237,7 +237,7 @@ export function FiscalDateValue(fecha: FiscalDate): Date {
  * the nearest hundredth (halves up), worked out exactly; null when it is past
  * what the app's amounts hold.
  */
-export function PesosHundredths(invoice: Pick<FiscalInvoice, 'importe' | 'ctz'>): number | null {
+export function pesosHundredths(invoice: Pick<FiscalInvoice, 'importe' | 'ctz'>): number | null {
   const [whole, decimals = ''] = invoice.ctz.split('.');
   const scale = 10n ** BigInt(decimals.length);
   const pesos = (BigInt(invoice.importe) * BigInt(whole + decimals) * 2n + scale) / (scale * 2n);
@@ -248,7 +248,7 @@ export const inPesos = (invoice: Pick<FiscalInvoice, 'moneda'>) => invoice.moned
 
 // The receipt types by their codes in the authority's table: the catalogue
 // key of the kind, and the letter.
-const KINDS: Record<number, readonly [string, string]> = {
+const KINDS: Record<number, readonly [TextKey, string]> = {
   1: ['tipoCmpFactura', 'A'], 2: ['tipoCmpNotaDebito', 'A'], 3: ['tipoCmpNotaCredito', 'A'], 4: ['tipoCmpRecibo', 'A'], 5: ['tipoCmpNotaVenta', 'A'],
   6: ['tipoCmpFactura', 'B'], 7: ['tipoCmpNotaDebito', 'B'], 8: ['tipoCmpNotaCredito', 'B'], 9: ['tipoCmpRecibo', 'B'], 10: ['tipoCmpNotaVenta', 'B'],
   11: ['tipoCmpFactura', 'C'], 12: ['tipoCmpNotaDebito', 'C'], 13: ['tipoCmpNotaCredito', 'C'], 15: ['tipoCmpRecibo', 'C'],
@@ -259,9 +259,9 @@ const KINDS: Record<number, readonly [string, string]> = {
 };
 
 /** The receipt type's name: "Factura B", "Nota de Crédito A"; "Comprobante 99" for a code the app does not know. */
-export function ReceiptTypeName(tipoCmp: number): string {
+export function receiptTypeName(tipoCmp: number): string {
   const kind = KINDS[tipoCmp];
-  return kind ? FormatText(Translate(kind[0]), kind[1]) : FormatText(Translate('tipoCmpOtro'), tipoCmp);
+  return kind ? formatText(Translate(kind[0]), kind[1]) : formatText(Translate('tipoCmpOtro'), tipoCmp);
 }
 
 const SYMBOLS: Record<string, string> = { PES: '$', DOL: 'US$', '060': '€', '012': 'R$' };
@@ -269,7 +269,7 @@ const SYMBOLS: Record<string, string> = { PES: '$', DOL: 'US$', '060': '€', '0
 // Amounts and dates are written by hand rather than through Intl: a first
 // Intl formatter costs tens of milliseconds on a mid-range phone, on the
 // main thread, just as the card shows.
-const english = () => (CurrentLanguage() || 'es-ES').startsWith('en');
+const english = () => (activeLanguage() || 'es-ES').startsWith('en');
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** Hundredths with thousands grouped, in the language in use: "12.345,67", "12,345.67". */
@@ -285,7 +285,7 @@ function dateText({ year, month, day }: FiscalDate): string {
 }
 
 /** An amount in hundredths with its currency's sign: "$ 12.345,67", "US$ 121,00", "XYZ 5,00". */
-export function MoneyText(hundredths: number, moneda = 'PES'): string {
+export function moneyText(hundredths: number, moneda = 'PES'): string {
   return `${SYMBOLS[moneda] ?? moneda} ${figureText(hundredths)}`;
 }
 
@@ -294,7 +294,7 @@ export function MoneyText(hundredths: number, moneda = 'PES'): string {
  * as a user would type it ("12345,67"), in a form that the field reads back
  * as the same amount.
  */
-export function AmountFieldText(hundredths: number): string {
+export function amountFieldText(hundredths: number): string {
   return `${Math.floor(hundredths / 100)},${String(hundredths % 100).padStart(2, '0')}`;
 }
 
@@ -303,16 +303,16 @@ export function AmountFieldText(hundredths: number): string {
  * "Factura B 00004-00012345 · CUIT 30-71234567-8 · 13/10/2020 · $ 12.345,67".
  * A total in another currency is followed by its value in pesos.
  */
-export function FiscalCardText(invoice: FiscalInvoice): string {
-  const pesos = PesosHundredths(invoice);
+export function fiscalCardText(invoice: FiscalInvoice): string {
+  const pesos = pesosHundredths(invoice);
   const amount = inPesos(invoice)
-    ? MoneyText(invoice.importe)
+    ? moneyText(invoice.importe)
     : pesos === null
-      ? MoneyText(invoice.importe, invoice.moneda)
-      : FormatText(Translate('qrImporteEnPesos'), MoneyText(invoice.importe, invoice.moneda), invoice.ctz, MoneyText(pesos));
+      ? moneyText(invoice.importe, invoice.moneda)
+      : formatText(Translate('qrImporteEnPesos'), moneyText(invoice.importe, invoice.moneda), invoice.ctz, moneyText(pesos));
   return [
-    `${ReceiptTypeName(invoice.tipoCmp)} ${PrintedNumber(invoice)}`,
-    `CUIT ${PrintedCuit(invoice.cuit)}`,
+    `${receiptTypeName(invoice.tipoCmp)} ${printedNumber(invoice)}`,
+    `CUIT ${printedCuit(invoice.cuit)}`,
     dateText(invoice.fecha),
     amount,
   ].join(' · ');
@@ -331,24 +331,24 @@ export interface FiscalFill {
   ImporteEnPesos: string | null;
 }
 
-export function FillFromInvoice(invoice: FiscalInvoice): FiscalFill {
-  const hundredths = PesosHundredths(invoice);
-  const pesos = hundredths === null || hundredths >= 1e15 ? null : AmountFieldText(hundredths);
+export function fillFromInvoice(invoice: FiscalInvoice): FiscalFill {
+  const hundredths = pesosHundredths(invoice);
+  const pesos = hundredths === null || hundredths >= 1e15 ? null : amountFieldText(hundredths);
   return {
-    NumeroComprobante: PrintedNumber(invoice),
-    NumeroComprobanteCifras: PrintedNumber(invoice).replace('-', ''),
-    FechaComprobante: FiscalDateValue(invoice.fecha),
-    ImporteComprobante: inPesos(invoice) ? AmountFieldText(invoice.importe) : null,
+    NumeroComprobante: printedNumber(invoice),
+    NumeroComprobanteCifras: printedNumber(invoice).replace('-', ''),
+    FechaComprobante: fiscalDateValue(invoice.fecha),
+    ImporteComprobante: inPesos(invoice) ? amountFieldText(invoice.importe) : null,
     ImporteEnPesos: pesos,
   };
 }
 
 /** The texts of the checks failed, to show beside the card. */
-export function FailedCheckTexts(reading: FiscalReading): string[] {
+export function failedCheckTexts(reading: FiscalReading): string[] {
   return reading.failed.map((key) => Translate(key));
 }
 
 /** The key that tells one invoice from every other: issuer, type, point of sale and number. */
-export function InvoiceKey(invoice: Pick<FiscalInvoice, 'cuit' | 'tipoCmp' | 'ptoVta' | 'nroCmp'>): string {
-  return `${invoice.cuit}/${invoice.tipoCmp}/${PrintedNumber(invoice)}`;
+export function invoiceKey(invoice: Pick<FiscalInvoice, 'cuit' | 'tipoCmp' | 'ptoVta' | 'nroCmp'>): string {
+  return `${invoice.cuit}/${invoice.tipoCmp}/${printedNumber(invoice)}`;
 }

@@ -7,8 +7,8 @@
 // new photo in place. The kept draft goes with a successful save, with the
 // receipt screen's end (a discard: the draft is dropped on leaving it) and with
 // a sign-out.
-import { platform, type PhotoStorePort, type RestoredPicture } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform, type PhotoStorePort, type RestoredPicture } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 import type { ImageEntry } from './images';
 import { Log } from './log';
 import { NavigateTo } from './scope';
@@ -51,7 +51,7 @@ function keptIn(store: PhotoStorePort): Map<number, string> {
 const photoId = (imageId: number) => PHOTO_PREFIX + imageId;
 
 /** Keeps the draft before the camera opens: `screen` as given, each photo in the photo store. */
-export function KeepDraft(screen: unknown, photos: readonly ImageEntry[]): void {
+export function storeKeptDraft(screen: unknown, photos: readonly ImageEntry[]): void {
   const store = platform().photos;
   const keptPhotos = keptIn(store);
   const now = new Set(photos.map((photo) => photo.ID));
@@ -73,7 +73,7 @@ export function KeepDraft(screen: unknown, photos: readonly ImageEntry[]): void 
 }
 
 /** Forgets the kept draft and its photos. */
-export function DropKeptDraft(): void {
+export function dropKeptDraft(): void {
   const store = platform().photos;
   keptIn(store).clear();
   if (GetStoredValue(KEPT_DRAFT_KEY, null) !== null) SaveInDevice(KEPT_DRAFT_KEY, null);
@@ -107,7 +107,7 @@ async function readPhotos(entries: readonly KeptEntry[]): Promise<ImageEntry[]> 
  * the receipt screen with the kept draft. Start-up calls it once the first
  * screen is shown.
  */
-export function ListenForRestoredPicture(): void {
+export function listenForRestoredPicture(): void {
   platform().device.onRestoredPicture((result) => {
     const record = keptRecord();
     if (!record) {
@@ -125,7 +125,7 @@ export function ListenForRestoredPicture(): void {
 }
 
 /** The draft to bring back, once: the receipt screen asks for it at its creation. */
-export function TakeRestoredDraft<S>(): RestoredDraft<S> | null {
+export function takeRestoredDraft<S>(): RestoredDraft<S> | null {
   const taken = state.restored as RestoredDraft<S> | null;
   state.restored = null;
   return taken;

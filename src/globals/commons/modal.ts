@@ -38,7 +38,7 @@ function defaultOptions(): ModalOptions {
   };
 }
 
-export function CreateModal(): Modal {
+export function createModal(): Modal {
   const modal: Modal = reactive({
     isOpen: false,
     options: defaultOptions(),

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type BootedApp } from '../../test-support/app';
-import type { PendingRequest } from '../../platform/fakes';
+import type { PendingRequest } from '../../platform/ports/fake-platform';
 import { callsService } from '../../services/calls';
-import { ConnectMonitor, EndStartup, MonitorIsRunning, ResetMonitor, TrackRequest } from './monitor';
+import { connectMonitor, endStartup, monitorIsRunning, resetMonitor, trackRequest } from './monitor';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,9 +13,9 @@ describe('request-progress monitor', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    ResetMonitor();
+    resetMonitor();
     events = [];
-    ConnectMonitor(
+    connectMonitor(
       () => events.push('restart'),
       () => events.push('done'),
     );
@@ -23,21 +23,21 @@ describe('request-progress monitor', () => {
 
   describe('once start-up has ended', () => {
     beforeEach(() => {
-      EndStartup();
+      endStartup();
       events = [];
     });
 
     it('shows nothing for a request that ends within 30 ms', () => {
-      const end = TrackRequest('GET');
+      const end = trackRequest('GET');
       vi.advanceTimersByTime(29);
       end();
       vi.advanceTimersByTime(1000);
       expect(events).toEqual([]);
-      expect(MonitorIsRunning()).toBe(false);
+      expect(monitorIsRunning()).toBe(false);
     });
 
     it('restarts at 30 ms for a request still under way, and is done when it ends', () => {
-      const end = TrackRequest('POST');
+      const end = trackRequest('POST');
       vi.advanceTimersByTime(29);
       expect(events).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -46,13 +46,13 @@ describe('request-progress monitor', () => {
       expect(events).toEqual(['restart']);
       end();
       expect(events).toEqual(['restart', 'done']);
-      expect(MonitorIsRunning()).toBe(false);
+      expect(monitorIsRunning()).toBe(false);
     });
 
     it('waits for a request added while it runs', () => {
-      const endFirst = TrackRequest('GET');
+      const endFirst = trackRequest('GET');
       vi.advanceTimersByTime(40);
-      const endSecond = TrackRequest('GET');
+      const endSecond = trackRequest('GET');
       vi.advanceTimersByTime(10);
       endFirst();
       vi.advanceTimersByTime(100);
@@ -62,9 +62,9 @@ describe('request-progress monitor', () => {
     });
 
     it('waits for a request that began before the restart and is still under way', () => {
-      const endLong = TrackRequest('GET');
+      const endLong = trackRequest('GET');
       vi.advanceTimersByTime(20);
-      const endOther = TrackRequest('POST');
+      const endOther = trackRequest('POST');
       vi.advanceTimersByTime(10);
       expect(events).toEqual(['restart']);
       endLong();
@@ -75,9 +75,9 @@ describe('request-progress monitor', () => {
     });
 
     it('is not held by a short request that began earlier and has ended', () => {
-      const endShort = TrackRequest('GET');
+      const endShort = trackRequest('GET');
       vi.advanceTimersByTime(10);
-      const endLong = TrackRequest('GET');
+      const endLong = trackRequest('GET');
       vi.advanceTimersByTime(10);
       endShort();
       vi.advanceTimersByTime(20);
@@ -87,41 +87,41 @@ describe('request-progress monitor', () => {
     });
 
     it('restarts again for a later slow request', () => {
-      const first = TrackRequest('GET');
+      const first = trackRequest('GET');
       vi.advanceTimersByTime(30);
       first();
-      const second = TrackRequest('GET');
+      const second = trackRequest('GET');
       vi.advanceTimersByTime(30);
       second();
       expect(events).toEqual(['restart', 'done', 'restart', 'done']);
     });
 
     it('counts a request once however often its end is reported', () => {
-      const first = TrackRequest('GET');
+      const first = trackRequest('GET');
       vi.advanceTimersByTime(30);
       first();
       first();
-      const second = TrackRequest('GET');
+      const second = trackRequest('GET');
       vi.advanceTimersByTime(30);
-      expect(MonitorIsRunning()).toBe(true);
+      expect(monitorIsRunning()).toBe(true);
       second();
       expect(events).toEqual(['restart', 'done', 'restart', 'done']);
     });
 
     it.each(['GET', 'POST', 'PUT', 'DELETE', 'REMOVE'])('follows %s requests', (method) => {
-      const end = TrackRequest(method);
+      const end = trackRequest(method);
       vi.advanceTimersByTime(30);
       end();
       expect(events).toEqual(['restart', 'done']);
     });
 
     it.each(['PATCH', 'HEAD', 'OPTIONS'])('does not follow %s requests', (method) => {
-      const endOther = TrackRequest(method);
+      const endOther = trackRequest(method);
       vi.advanceTimersByTime(1000);
       expect(events).toEqual([]);
 
       // Nor does one hold the overlay up once the followed requests have ended.
-      const endGet = TrackRequest('GET');
+      const endGet = trackRequest('GET');
       vi.advanceTimersByTime(30);
       endGet();
       expect(events).toEqual(['restart', 'done']);
@@ -134,37 +134,37 @@ describe('request-progress monitor', () => {
     it('a freshly loaded monitor is in the state a reset puts it in: running, held by the start-up', async () => {
       vi.resetModules();
       const fresh = await import('./monitor');
-      expect(fresh.MonitorIsRunning()).toBe(true);
+      expect(fresh.monitorIsRunning()).toBe(true);
       const seen: string[] = [];
-      fresh.ConnectMonitor(() => seen.push('restart'), () => seen.push('done'));
-      fresh.TrackRequest('GET')();
+      fresh.connectMonitor(() => seen.push('restart'), () => seen.push('done'));
+      fresh.trackRequest('GET')();
       expect(seen).toEqual([]);
-      fresh.EndStartup();
+      fresh.endStartup();
       expect(seen).toEqual(['done']);
     });
 
     it('is running, and its first done comes when start-up ends with no request under way', () => {
-      expect(MonitorIsRunning()).toBe(true);
+      expect(monitorIsRunning()).toBe(true);
       vi.advanceTimersByTime(10_000);
       expect(events).toEqual([]);
-      EndStartup();
+      endStartup();
       expect(events).toEqual(['done']);
-      expect(MonitorIsRunning()).toBe(false);
+      expect(monitorIsRunning()).toBe(false);
     });
 
     it('is not done when a request ends before start-up has', () => {
-      const end = TrackRequest('GET');
+      const end = trackRequest('GET');
       vi.advanceTimersByTime(100);
       end();
       expect(events).toEqual([]);
-      EndStartup();
+      endStartup();
       expect(events).toEqual(['done']);
     });
 
     it('waits past the end of start-up for a request still under way, without a second restart', () => {
-      const end = TrackRequest('GET');
+      const end = trackRequest('GET');
       vi.advanceTimersByTime(100);
-      EndStartup();
+      endStartup();
       expect(events).toEqual([]);
       end();
       expect(events).toEqual(['done']);
@@ -193,7 +193,7 @@ describe('busy overlay', () => {
   it('is shown from launch until start-up has ended and no request is under way', async () => {
     expect(overlay()).toBe(true);
     get('Datos/ObtenerParametros');
-    EndStartup();
+    endStartup();
     expect(overlay()).toBe(true);
     app.controls.http.last().respond(200, {});
     await settle();
@@ -202,7 +202,7 @@ describe('busy overlay', () => {
 
   describe('after start-up', () => {
     beforeEach(() => {
-      EndStartup();
+      endStartup();
     });
 
     it('stays hidden for a reply within 30 ms', async () => {

@@ -2,8 +2,8 @@
 // request; a request still under way 30 ms after it began restarts an idle
 // monitor (the overlay shows), and when every followed request has ended the
 // monitor reports done (the overlay hides). At launch it is already running for
-// the start-up itself, which ends with EndStartup.
-import { launchStateOf } from '../../platform/launch-state';
+// the start-up itself, which ends with endStartup.
+import { launchStateOf } from '../../platform/ports/launch-state';
 
 export const OVERLAY_DELAY_MS = 30;
 const FOLLOWED_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'REMOVE'];
@@ -16,7 +16,7 @@ function launchState() {
     running: true,
     /** Followed requests under way. */
     active: 0,
-    /** The start-up's hold: no done before EndStartup. */
+    /** The start-up's hold: no done before endStartup. */
     startupPending: true,
     onRestart: (() => {}) as Listener,
     onDone: (() => {}) as Listener,
@@ -25,7 +25,7 @@ function launchState() {
 
 const state = launchStateOf(launchState);
 
-export function ConnectMonitor(restart: Listener, done: Listener): void {
+export function connectMonitor(restart: Listener, done: Listener): void {
   state.onRestart = restart;
   state.onDone = done;
 }
@@ -38,7 +38,7 @@ function maybeDone(): void {
 }
 
 /** Starts following a request; returns the function to call when it has ended. */
-export function TrackRequest(method: string): () => void {
+export function trackRequest(method: string): () => void {
   if (!FOLLOWED_METHODS.includes(method.toUpperCase())) return () => {};
   state.active++;
   let ended = false;
@@ -58,16 +58,16 @@ export function TrackRequest(method: string): () => void {
 }
 
 /** The start-up sequence has shown its first screen. */
-export function EndStartup(): void {
+export function endStartup(): void {
   state.startupPending = false;
   maybeDone();
 }
 
-export function MonitorIsRunning(): boolean {
+export function monitorIsRunning(): boolean {
   return state.running;
 }
 
 /** Back to the state the module has at launch (tests). */
-export function ResetMonitor(): void {
+export function resetMonitor(): void {
   Object.assign(state, launchState());
 }

@@ -19,21 +19,21 @@ export interface Bar {
 export const bars = reactive<Bar[]>([]);
 let nextId = 1;
 
-export function ShowBar(text: string, type: NotificationType, duration: number): Bar {
+export function showBar(text: string, type: NotificationType, duration: number): Bar {
   const bar: Bar = { id: nextId++, text, type, duration, closeLabel: Translate('cerrar') };
   bars.push(bar);
-  setTimeout(() => CloseBar(bar.id), duration);
+  setTimeout(() => closeBar(bar.id), duration);
   return bar;
 }
 
-export function CloseBar(id: number): void {
+export function closeBar(id: number): void {
   const index = bars.findIndex((bar) => bar.id === id);
   if (index >= 0) bars.splice(index, 1);
 }
 
 /** The private pair of Commons: a notice bar for 10000 ms. */
 export function ShowNotification(title: string, description: string, type: NotificationType): void {
-  ShowBar(`${title}: ${description}`, type, 10000);
+  showBar(`${title}: ${description}`, type, 10000);
 }
 
 export function ShowError(title: string, content: string, _caption?: string): void {

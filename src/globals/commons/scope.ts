@@ -1,7 +1,7 @@
 // The link from Commons up to the root state and the navigator, which exist once
 // the start-up sequence has created them.
-import { platform } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 
 export interface RootScope {
   UpdateOnLine(value: boolean): void;
@@ -21,15 +21,15 @@ const links = launchStateOf(() => ({
   dialogBack: null as (() => boolean) | null,
 }));
 
-export function SetRootScope(scope: RootScope | null): void {
+export function setRootScope(scope: RootScope | null): void {
   links.root = scope;
 }
 
-export function RootScopeOrNull(): RootScope | null {
+export function rootScopeOrNull(): RootScope | null {
   return links.root;
 }
 
-export function SetNavigator(nav: Navigator | null): void {
+export function setNavigator(nav: Navigator | null): void {
   links.navigator = nav;
 }
 
@@ -45,11 +45,11 @@ export function NavigateTo(route: string): void {
  * What Back does on the shown screen when that screen is not home-like, in
  * place of going to Home; null when the screen has no answer of its own.
  */
-export function SetScreenBack(handler: (() => void) | null): void {
+export function setScreenBack(handler: (() => void) | null): void {
   links.screenBack = handler;
 }
 
-export function ScreenBackOrNull(): (() => void) | null {
+export function screenBackOrNull(): (() => void) | null {
   return links.screenBack;
 }
 
@@ -58,10 +58,10 @@ export function ScreenBackOrNull(): (() => void) | null {
  * screen and answers true, or answers false when none is open (Back then asks
  * before closing the app).
  */
-export function SetDialogBack(handler: (() => boolean) | null): void {
+export function setDialogBack(handler: (() => boolean) | null): void {
   links.dialogBack = handler;
 }
 
-export function DialogBackOrNull(): (() => boolean) | null {
+export function dialogBackOrNull(): (() => boolean) | null {
   return links.dialogBack;
 }

@@ -1,6 +1,6 @@
 // Small operations that screens call on the shown screen's controls.
 import { reactive } from 'vue';
-import { platform } from '../../platform';
+import { platform } from '../../platform/ports/platform';
 import { Log } from './log';
 
 /** The side menu's settings; this release has no menu entries for it to show. */
@@ -25,12 +25,12 @@ export function Focus(id: string): void {
   platform().view.focus(id);
 }
 
-export function ScrollToTop(): void {
+export function scrollToTop(): void {
   platform().view.scrollToTop();
 }
 
 /** Lets the display follow the phone's rotation from now on. */
-export function UnlockOrientation(): void {
+export function unlockOrientation(): void {
   try {
     platform().orientation.unlock();
   } catch (failure) {

@@ -1,7 +1,7 @@
 // What the app knows about the signed-in user: the session token stored under
 // `token`, and forgetting it.
-import { DropKeptDraft } from './keptdraft';
-import { RootScopeOrNull } from './scope';
+import { dropKeptDraft } from './keptdraft';
+import { rootScopeOrNull } from './scope';
 import { GetStoredValue, SaveInDevice } from './store';
 
 export interface SessionToken {
@@ -28,7 +28,7 @@ export function UserLoggedIsAgent(): boolean {
 }
 
 export function UpdateUsuarioLogueadoInScope(): void {
-  RootScopeOrNull()?.UpdateUsuarioLogueado();
+  rootScopeOrNull()?.UpdateUsuarioLogueado();
 }
 
 /** Forgets the sign-in: the remembered cipher text, the token, the login type and a kept receipt draft. */
@@ -36,6 +36,6 @@ export function Logoff(): void {
   SaveInDevice('lastPass', '');
   SaveInDevice('token', null);
   SaveInDevice('loginType', null);
-  DropKeptDraft();
+  dropKeptDraft();
   UpdateUsuarioLogueadoInScope();
 }

@@ -2,7 +2,7 @@
 // address holds its JPEG in memory, so each one is let go as soon as no slide
 // shows it: at a rebuild of the carousel without the photo (it was deleted, or
 // the draft went), when the draft's photos are dropped, and with the screen.
-import { platform } from '../../platform';
+import { platform } from '../../platform/ports/platform';
 import type { ImageEntry } from './images';
 
 export interface SlidePictures {
@@ -26,7 +26,7 @@ interface Drawn {
   jpeg?: Blob;
 }
 
-export function CreateSlidePictures(): SlidePictures {
+export function createSlidePictures(): SlidePictures {
   const byImage = new Map<number, Drawn>();
   const letGo = (id: number) => {
     const drawn = byImage.get(id);

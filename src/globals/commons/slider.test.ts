@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../platform';
-import { installFakePlatform } from '../../platform/fakes';
-import type { PictureOptions, PictureSource, TakenPicture } from '../../platform/types';
-import { CreateModal } from './modal';
+import { platform } from '../../platform/ports/platform';
+import { installFakePlatform } from '../../platform/ports/fake-platform';
+import type { PictureOptions, PictureSource, TakenPicture } from '../../platform/ports/port-types';
+import { createModal } from './modal';
 import {
-  CarouselMotionOf,
-  CreateCarouselModel,
+  carouselMotionOf,
+  createCarouselModel,
   GetImageFromCamera,
   GetImageFromGalery,
   InitImageSlider,
@@ -70,7 +70,7 @@ describe('RefreshSlider', () => {
 
   it('recomputes the layout each time the given dialog has opened, after its own ready action', () => {
     const carousel = recordingCarousel();
-    const dialog = CreateModal();
+    const dialog = createModal();
     dialog.options.onReady = () => carousel.log.push('ready');
     InitImageSlider(carousel, options, dialog);
     dialog.open();
@@ -142,11 +142,11 @@ describe('how the carousel moves', () => {
     { name: 'a slide beyond the last starts at the last', infinite: true, count: 3, active: 7, loop: true, rewind: false, start: 2 },
     { name: 'a slide before the first starts at the first', infinite: true, count: 3, active: -1, loop: true, rewind: false, start: 0 },
   ])('$name', ({ infinite, count, active, loop, rewind, start }) => {
-    expect(CarouselMotionOf({ ...options, infinite }, count, true, active)).toMatchObject({ loop, rewind, start });
+    expect(carouselMotionOf({ ...options, infinite }, count, true, active)).toMatchObject({ loop, rewind, start });
   });
 
   it('follows the model: the dots of its last refresh and the options it was made with', () => {
-    const model = CreateCarouselModel();
+    const model = createCarouselModel();
     model.create({ ...options, centerMode: false, centerPadding: '12px' });
     ['a', 'b', 'c'].forEach((base64, position) => model.append({ position, base64, picture: base64, open: () => {} }));
     model.refresh();

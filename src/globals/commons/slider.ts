@@ -1,6 +1,6 @@
 // The photo carousel, the outside viewer and photo capture, as Commons offers
 // them. The carousel is a small interface: the receipt screen's logic holds a
-// reactive carousel model (CreateCarouselModel) that its view draws with the
+// reactive carousel model (createCarouselModel) that its view draws with the
 // real carousel component, so all of this runs without a DOM. Slides draw
 // their pictures from in-memory addresses (./slidepictures.ts), never from the
 // photos' Base64 text, which only the upload and the outside viewer take.
@@ -15,13 +15,13 @@ import {
   type PictureFailure,
   type PictureSuccess,
 } from '../../devices/camera';
-import { platform } from '../../platform';
+import { platform } from '../../platform/ports/platform';
 import { Translate } from './catalogue';
 import { GetActiveImages, type ImageEntry } from './images';
 import { Log } from './log';
 import type { Modal } from './modal';
 import { ShowError } from './notifications';
-import { CreateSlidePictures } from './slidepictures';
+import { createSlidePictures } from './slidepictures';
 
 export interface CarouselOptions {
   /** A row of page dots under the slides. */
@@ -84,7 +84,7 @@ export interface CarouselMotion {
  * it loops with a strip on either side; two slides go round by stepping back to
  * the other end, as a loop needs three; one slide stays.
  */
-export function CarouselMotionOf(options: CarouselOptions | null, count: number, dots: boolean, active: number): CarouselMotion {
+export function carouselMotionOf(options: CarouselOptions | null, count: number, dots: boolean, active: number): CarouselMotion {
   const infinite = options?.infinite ?? true;
   return {
     loop: infinite && count >= 3,
@@ -119,9 +119,9 @@ export interface CarouselModel extends Carousel {
   releasePictures(): void;
 }
 
-export function CreateCarouselModel(): CarouselModel {
+export function createCarouselModel(): CarouselModel {
   let building: Slide[] = [];
-  const pictures = CreateSlidePictures();
+  const pictures = createSlidePictures();
   const model: CarouselModel = reactive({
     options: null,
     dots: true,
@@ -130,7 +130,7 @@ export function CreateCarouselModel(): CarouselModel {
     revision: 0,
     layout: 0,
     get motion() {
-      return CarouselMotionOf(model.options, model.shown.length, model.dots, model.active);
+      return carouselMotionOf(model.options, model.shown.length, model.dots, model.active);
     },
     create(options: CarouselOptions) {
       model.options = { ...options };
@@ -196,7 +196,7 @@ export function InitImageSlider(carousel: Carousel, options: CarouselOptions, di
 }
 
 /** The address a slide may link to: an http or https address; any other gives no link. */
-function SlideLink(address: unknown): string | undefined {
+function slideLink(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
   try {
     const { protocol } = new URL(address);
@@ -214,7 +214,7 @@ export function RefreshSlider(carousel: Carousel, list: readonly ImageEntry[], g
   carousel.removeAll();
   active.forEach((entry, position) => {
     const base64 = entry.Base64Imagen;
-    const linkUrl = SlideLink(entry.LinkUrl);
+    const linkUrl = slideLink(entry.LinkUrl);
     carousel.append({
       position,
       base64,
@@ -247,7 +247,7 @@ export function VerImagen(position: number, base64: string): void {
 }
 
 /** The photo dialog has opened: a picture may be asked for soon, and its upload may follow. */
-export function PreparePhotoCapture(): void {
+export function preparePhotoCapture(): void {
   preparePhoto();
   platform().http.prepare?.();
 }

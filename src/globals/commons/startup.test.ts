@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createIndex } from '../../controllers/index';
 import type { ConnectivityCopies as ScreenState } from '../../controllers/screen';
-import { platform } from '../../platform';
-import { installFakePlatform } from '../../platform/fakes';
+import { platform } from '../../platform/ports/platform';
+import { installFakePlatform } from '../../platform/ports/fake-platform';
 import { bootApp, flush, resetApp, type BootedApp } from '../../test-support/app';
-import { EndStartup } from './monitor';
+import { endStartup } from './monitor';
 import { bars } from './notifications';
 import { NavigateTo } from './scope';
 import {
@@ -95,7 +95,7 @@ describe('Init', () => {
 
       index.NavigateTo('/login/0');
       expect(index.shown?.screen).toBe('Login');
-      EndStartup();
+      endStartup();
       expect(controls.overlay.shown).toBe(false);
       for (const [key, value] of Object.entries(REMEMBERED)) expect(controls.store.get(key)).toBe(value);
     });
@@ -169,7 +169,7 @@ describe('device-ready', () => {
   it('a freshly loaded start-up is in the state a reset puts it in: online, not ready, device-ready held until Init', async () => {
     vi.resetModules();
     const fresh = await import('./startup');
-    const { installFakePlatform: install } = await import('../../platform/fakes');
+    const { installFakePlatform: install } = await import('../../platform/ports/fake-platform');
     const { controls } = install();
     expect(fresh.HasInternetConnection()).toBe(true);
     expect(fresh.GetDeviceReady()).toBe(false);

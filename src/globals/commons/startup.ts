@@ -1,12 +1,12 @@
 // Start-up, connectivity, device-ready and the back button.
-import { platform, type ConnectionType } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform, type ConnectionType } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
 import { Log } from './log';
-import { ConnectMonitor } from './monitor';
-import { DialogBackOrNull, NavigateTo, RootScopeOrNull, ScreenBackOrNull } from './scope';
-import { GetStoredValue, ReadStoredValue, SaveInDevice } from './store';
+import { connectMonitor } from './monitor';
+import { dialogBackOrNull, NavigateTo, rootScopeOrNull, screenBackOrNull } from './scope';
+import { GetStoredValue, readStoredValue, SaveInDevice } from './store';
 
 function launchState() {
   return {
@@ -34,9 +34,9 @@ export function Init(): void {
   SaveInDevice('token', null);
   SaveInDevice('word', settings.cipherIv);
   UpdateOnLineInScope();
-  if (ReadStoredValue('lang') === undefined) SaveInDevice('lang', 'es-ES');
+  if (readStoredValue('lang') === undefined) SaveInDevice('lang', 'es-ES');
   platform().overlay.setLabel(Translate('cargando'));
-  ConnectMonitor(
+  connectMonitor(
     () => platform().overlay.show(),
     () => platform().overlay.hide(),
   );
@@ -65,7 +65,7 @@ export function OnOnline(): void {
 }
 
 export function UpdateOnLineInScope(): void {
-  RootScopeOrNull()?.UpdateOnLine(state.connectivity);
+  rootScopeOrNull()?.UpdateOnLine(state.connectivity);
 }
 
 export function HasInternetConnection(): boolean {
@@ -88,7 +88,7 @@ export function GetDeviceReady(): boolean {
 export function ExitAppConfirm(): void {
   if (GetStoredValue('IsHome', true) === true) {
     // A dialog of the home-like screen closes first.
-    if (DialogBackOrNull()?.()) return;
+    if (dialogBackOrNull()?.()) return;
     platform()
       .dialog.confirm({
         title: Translate('cerrar'),
@@ -97,7 +97,7 @@ export function ExitAppConfirm(): void {
       })
       .then(ExitApp, (failure: unknown) => Log.warn('The close question could not be asked', failure));
   } else {
-    const back = ScreenBackOrNull();
+    const back = screenBackOrNull();
     if (back) back();
     else NavigateTo('/home');
   }
@@ -130,6 +130,6 @@ export function onDeviceReadyForLogin(): void {
 }
 
 /** Back to the state the module has at launch (tests). */
-export function ResetStartup(): void {
+export function resetStartup(): void {
   Object.assign(state, launchState());
 }

@@ -1,7 +1,7 @@
 // SaveInDevice / GetStoredValue over the platform's settings store, and the
 // storage-failure callback that reports a failed write.
-import { platform } from '../../platform';
-import { launchStateOf } from '../../platform/launch-state';
+import { platform } from '../../platform/ports/platform';
+import { launchStateOf } from '../../platform/ports/launch-state';
 
 /**
  * Every key of the settings store and the type of its value. SaveInDevice and
@@ -63,16 +63,16 @@ export function SaveInDevice<K extends StoreKey>(key: K, value: StoredValues[K] 
  * Nothing is converted: a value reads back as SaveInDevice wrote it.
  */
 export function GetStoredValue<K extends StoreKey, D = StoredValues[K]>(key: K, defaultValue: D): StoredValues[K] | D {
-  const value = ReadAnyKey(key) as StoredValues[K] | undefined;
+  const value = readAnyKey(key) as StoredValues[K] | undefined;
   return value === undefined || value === null ? defaultValue : value;
 }
 
 /** The raw stored value: what GetStoredValue gives with an absent default. */
-export function ReadStoredValue<K extends StoreKey>(key: K): StoredValues[K] | undefined {
-  return ReadAnyKey(key) as StoredValues[K] | undefined;
+export function readStoredValue<K extends StoreKey>(key: K): StoredValues[K] | undefined {
+  return readAnyKey(key) as StoredValues[K] | undefined;
 }
 
 /** The raw value under a key text that a caller hands in, typed or not. */
-export function ReadAnyKey(key: string): unknown {
+export function readAnyKey(key: string): unknown {
   return platform().store.get(key) ?? undefined;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakeControls } from '../../platform/fakes';
-import type { GeoPosition, Platform, SharePort } from '../../platform/types';
+import { installFakePlatform, type FakeControls } from '../../platform/ports/fake-platform';
+import type { GeoPosition, Platform, SharePort } from '../../platform/ports/port-types';
 import {
   CanShare,
   GetAmericanDateFromString,
@@ -13,7 +13,7 @@ import {
   NumberDecimalRegex,
   NumberIntegerRegex,
   OpenPDFFile,
-  ResetPendingPosition,
+  resetPendingPosition,
   Share,
   ValidUserData,
 } from './utilities';
@@ -22,7 +22,7 @@ let platform: Platform;
 let controls: FakeControls;
 beforeEach(() => {
   ({ platform, controls } = installFakePlatform());
-  ResetPendingPosition();
+  resetPendingPosition();
 });
 
 const day = (year: number, month: number, date: number) => new Date(year, month - 1, date);

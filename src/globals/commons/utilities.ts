@@ -2,8 +2,8 @@
 // data from the barcode of the national identity card, the check that a user's
 // account data are complete, the phone's position, sharing, showing a PDF file,
 // date conversions, two number patterns, five store-key names and one store read.
-import { platform, type GeoPosition, type ShareDone } from '../../platform';
-import { ReadAnyKey } from './store';
+import { platform, type GeoPosition, type ShareDone } from '../../platform/ports/platform';
+import { readAnyKey } from './store';
 
 // ---- store keys and number patterns ---------------------------------------
 
@@ -30,7 +30,7 @@ export const NumberDecimalRegex = /^\d+([.,]\d{1,2})?$/;
 const NUMERIC_PART = /^\d+$/;
 
 /** That calendar day at the start of the day; a day or month beyond its range carries over. */
-export function LocalCalendarDay(year: number, month: number, day: number): Date {
+export function localCalendarDay(year: number, month: number, day: number): Date {
   const date = new Date(year, month - 1, day);
   // The Date constructor reads the years 0 to 99 as 1900 to 1999; keep the year as given.
   if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
@@ -41,7 +41,7 @@ function dateFromParts(text: unknown, dayFirst: boolean): Date {
   const parts = typeof text === 'string' ? text.split('/').map((part) => part.trim()) : [];
   if (parts.length !== 3 || !parts.every((part) => NUMERIC_PART.test(part))) return new Date(Number.NaN);
   const [first, second, year] = parts.map(Number);
-  return dayFirst ? LocalCalendarDay(year, second, first) : LocalCalendarDay(year, first, second);
+  return dayFirst ? localCalendarDay(year, second, first) : localCalendarDay(year, first, second);
 }
 
 /** "dd/mm/yyyy", day first. */
@@ -56,7 +56,7 @@ export function GetAmericanDateFromString(text: string): Date {
 
 /** The same calendar day at the start of the day. */
 export function GetDate(date: Date): Date {
-  return LocalCalendarDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  return localCalendarDay(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 /** "dd/mm/yyyy", day and month with two digits. */
@@ -190,7 +190,7 @@ export function GetGPSInformationComplete(callback: (position: PositionRecord) =
 }
 
 /** Empties the pending position slot (tests). */
-export function ResetPendingPosition(): void {
+export function resetPendingPosition(): void {
   pendingPosition = null;
 }
 
@@ -264,7 +264,7 @@ export function OpenPDFFile(id: string | number, base64: string, success: ShareD
 
 /** The value under the key, unless it is absent, null, false, 0 or "". */
 export function GetUnsavedMoneySpin(key: string): unknown {
-  const value = ReadAnyKey(key);
+  const value = readAnyKey(key);
   if (value === undefined || value === false || value === 0 || value === '') return undefined;
   return value;
 }

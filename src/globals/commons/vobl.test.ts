@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ParseCalendarDay } from './vobl';
+import { parseCalendarDay } from './vobl';
 
 describe('the draft\'s calendar day', () => {
   it.each([
@@ -8,7 +8,7 @@ describe('the draft\'s calendar day', () => {
     ['2024-04-31', null], ['2024-13-01', null], ['2024-00-10', null], ['', null], ['15/03/2024', null],
     ['0050-06-01', { year: 50, month: 6, day: 1 }], ['0000-06-01', null],
     ['20240-03-15', null], ['202403-03-15', null], ['024-03-15', null], ['2024-3-15', null],
-  ])('ParseCalendarDay(%j)', (text, expected) => {
-    expect(ParseCalendarDay(text)).toEqual(expected);
+  ])('parseCalendarDay(%j)', (text, expected) => {
+    expect(parseCalendarDay(text)).toEqual(expected);
   });
 });

@@ -36,7 +36,7 @@ export interface VOBL {
  * browser date field also takes years of five and six digits; the web API
  * reads four only, so a longer year names no day here.
  */
-export function ParseCalendarDay(text: string): { year: number; month: number; day: number } | null {
+export function parseCalendarDay(text: string): { year: number; month: number; day: number } | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number);

@@ -1,0 +1,125 @@
+// Browser behaviour of the ports that Capacitor offers no web form of that the
+// app can use as it is: connectivity from the window's online/offline events,
+// the browser's Back as the phone's back button, closing the app inside the
+// page, and a confirmation dialog with two labelled buttons.
+import { refocus } from './refocus';
+import type { ConfirmOptions, ConnectionType, DevicePort, DialogPort, NetworkPort } from '../ports/port-types';
+
+interface NetworkInformationLike {
+  type?: string;
+}
+
+export function browserConnectionType(): ConnectionType {
+  if (!navigator.onLine) return 'none';
+  const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type;
+  if (type === 'cellular' || type === 'bluetooth') return 'cellular';
+  // Desktop browsers mostly say nothing of the link; an online browser with no
+  // word on it has a connection all the same.
+  return 'wifi';
+}
+
+export function browserNetwork(): NetworkPort {
+  return {
+    getConnectionType: async () => browserConnectionType(),
+    onOffline: (handler) => window.addEventListener('offline', () => handler()),
+    onOnline: (handler) => window.addEventListener('online', () => handler()),
+  };
+}
+
+export function browserDevice(onExit: () => void): DevicePort {
+  return {
+    onDeviceReady(handler) {
+      if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', () => handler(), { once: true });
+      } else {
+        queueMicrotask(handler);
+      }
+    },
+    onBackButton(handler) {
+      // Keep one history entry of our own above the page: the browser's Back
+      // takes it off, we run the handler and put it back.
+      history.pushState({ appBackTrap: true }, '');
+      window.addEventListener('popstate', () => {
+        history.pushState({ appBackTrap: true }, '');
+        handler();
+      });
+    },
+    exitApp() {
+      onExit();
+      document.documentElement.dataset.app = 'closed';
+      window.close();
+    },
+    // A browser does not end a page while a file is being picked.
+    onRestoredPicture() {},
+  };
+}
+
+let dialogCount = 0;
+
+/**
+ * The phone's own confirmation dialog, drawn in the page: named by its title,
+ * the first (harmless) button has the focus, Tab goes round its buttons, Escape
+ * or a tap outside dismisses it, and the focus goes back where it was.
+ */
+export function browserDialog(): DialogPort {
+  return {
+    confirm(options: ConfirmOptions) {
+      return new Promise<number>((resolve) => {
+        const id = `device-dialog-${++dialogCount}`;
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        const backdrop = document.createElement('div');
+        backdrop.className = 'device-dialog-backdrop';
+        const box = document.createElement('div');
+        box.className = 'device-dialog';
+        box.setAttribute('role', 'alertdialog');
+        box.setAttribute('aria-modal', 'true');
+        box.setAttribute('aria-labelledby', `${id}-title`);
+        box.setAttribute('aria-describedby', `${id}-message`);
+        const title = document.createElement('h2');
+        title.id = `${id}-title`;
+        title.textContent = options.title;
+        const message = document.createElement('p');
+        message.id = `${id}-message`;
+        message.textContent = options.message;
+        const buttons = document.createElement('div');
+        buttons.className = 'device-dialog-buttons';
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key === 'Escape') {
+            event.preventDefault();
+            event.stopPropagation();
+            finish(0);
+          } else if (event.key === 'Tab') {
+            event.preventDefault();
+            const all = [...buttons.children] as HTMLButtonElement[];
+            const at = all.indexOf(document.activeElement as HTMLButtonElement);
+            const next = event.shiftKey ? (at <= 0 ? all.length - 1 : at - 1) : (at + 1) % all.length;
+            all[next]?.focus();
+          }
+        };
+        const finish = (index: number) => {
+          document.removeEventListener('keydown', onKey, true);
+          backdrop.remove();
+          refocus(opener);
+          resolve(index);
+        };
+        options.buttons.forEach((label, i) => {
+          const button = document.createElement('button');
+          button.type = 'button';
+          button.textContent = label;
+          button.addEventListener('click', (event) => {
+            event.stopPropagation();
+            finish(i + 1);
+          });
+          buttons.append(button);
+        });
+        box.append(title, message, buttons);
+        box.addEventListener('click', (event) => event.stopPropagation());
+        backdrop.addEventListener('click', () => finish(0));
+        backdrop.append(box);
+        document.body.append(backdrop);
+        document.addEventListener('keydown', onKey, true);
+        (buttons.firstElementChild as HTMLButtonElement | null)?.focus();
+      });
+    },
+  };
+}

@@ -1,0 +1,37 @@
+// Turns a large request body into bytes off the main thread. A receipt's photo
+// makes its upload body about a megabyte of text, and encoding that as UTF-8
+// on the main thread would hold the screen for a noticeable moment on a
+// mid-range phone. The bytes come back as a Blob, which fetch takes by
+// reference; where no worker can run, the Blob is made on the main thread.
+// The worker's code is part of this module (it starts from an in-memory
+// copy), so that it starts also while the signal is gone.
+import BodyWorker from './body-worker.ts?worker&inline';
+import { Log } from '../ports/platform-log';
+import { WORKER_UNAVAILABLE, workerCalls } from './worker-calls';
+
+const worker = workerCalls<{ text: string }, Blob>(
+  () => new BodyWorker(),
+  ({ bytes }) => {
+    if (bytes instanceof Blob) return bytes;
+    throw new Error('The body was not encoded');
+  },
+);
+
+const workers = () => typeof Worker !== 'undefined';
+
+/** A large body may be sent soon: the worker starts, so that the body does not wait for it. */
+export function startBodyEncoder(): void {
+  if (workers()) worker.start();
+}
+
+/** The UTF-8 bytes of the text, as a Blob. */
+export async function encodeBody(text: string): Promise<Blob> {
+  if (workers() && worker.usable()) {
+    try {
+      return await worker.call({ text });
+    } catch (reason) {
+      if (reason !== WORKER_UNAVAILABLE) Log.warn('A request body was not encoded on the worker', reason);
+    }
+  }
+  return new Blob([text]);
+}
