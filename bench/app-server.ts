@@ -18,9 +18,10 @@ export interface AppServer {
  * The bench's own small pages, built beside the app: bare/ (the Ionic
  * components of the Login screen, no framework), form/ (a plain Vue page
  * with the Login screen's native form) and scale/ (a page that only scales a
- * picked photo on a worker and shows it).
+ * picked photo on a worker and shows it); and qr/, the app's invoice reading
+ * alone (a picked photo to the card's text).
  */
-export const FLOOR_PAGES = ['bare', 'form', 'scale'] as const;
+export const FLOOR_PAGES = ['bare', 'form', 'scale', 'qr'] as const;
 
 async function buildFloorPage(root: string, distDir: string, name: string): Promise<void> {
   await build({

@@ -3,6 +3,7 @@
 import { startAppServer } from './app-server';
 import { benchOutbox, printOutboxFigures } from './outbox';
 import { benchPhoto, printPhotoFigures } from './photo';
+import { benchQr, printQrFigures } from './qr';
 import { benchStartup, printStartupFigures } from './startup';
 
 const server = await startAppServer();
@@ -10,6 +11,7 @@ try {
   printStartupFigures(await benchStartup(server));
   printPhotoFigures(await benchPhoto(server));
   printOutboxFigures(await benchOutbox(server));
+  printQrFigures(await benchQr(server));
   console.log('\nThe web API under load: npm run bench:server');
 } finally {
   await server.close();

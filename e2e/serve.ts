@@ -13,6 +13,14 @@ const dbFile = path.join(root, 'test-results', 'e2e.db');
 async function main(): Promise<void> {
   process.env.API_URL = `http://127.0.0.1:${E2E_PORT}/api/`;
   await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The picture-reading page (e2e/reading), beside the app at /reading/.
+  await build({
+    root: path.join(root, 'e2e', 'reading'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: path.join(outDir, 'reading'), emptyOutDir: true, target: 'es2020' },
+  });
   fs.mkdirSync(path.dirname(dbFile), { recursive: true });
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbFile + suffix, { force: true });
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {

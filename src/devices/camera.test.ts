@@ -57,3 +57,19 @@ describe('onDeviceReadyForCamera', () => {
     expect(await outcomes()).toEqual([['camera', '/9j/'], ['library', '/9j/']]);
   });
 });
+
+describe('what a picture hands on', () => {
+  const jpeg = new Blob(['scaled']);
+  const original = new Blob(['picked']);
+  it.each<[string, { jpeg?: Blob; original?: Blob }, unknown[]]>([
+    ['the text alone, from a phone', {}, ['/9j/']],
+    ['the scaled JPEG', { jpeg }, ['/9j/', jpeg]],
+    ['the scaled JPEG and the picked file, from a browser', { jpeg, original }, ['/9j/', jpeg, original]],
+  ])('%s', async (_name, given, handed) => {
+    platform().camera = { getPicture: async () => ({ base64: '/9j/', ...given }) };
+    const seen: unknown[][] = [];
+    getPhoto(PictureSourceType.PHOTOLIBRARY, 'data', (...args) => void seen.push(args), () => {});
+    await flush();
+    expect(seen).toEqual([handed]);
+  });
+});

@@ -11,8 +11,12 @@ import { launchStateOf } from '../platform/ports/launch-state';
 export const PHOTO_QUALITY = 100;
 export const PHOTO_SIZE = 1024;
 
-/** The picture as Base64 JPEG text; `jpeg`, when given, holds the same JPEG as bytes. */
-export type PictureSuccess = (picture: string, jpeg?: Blob) => void;
+/**
+ * The picture as Base64 JPEG text; `jpeg`, when given, holds the same JPEG as
+ * bytes, and `original` the picture as it was picked, before scaling (a
+ * browser's picked file), for reading a code printed on it.
+ */
+export type PictureSuccess = (picture: string, jpeg?: Blob, original?: Blob) => void;
 /** The camera's own failure text, when it gave one. */
 export type PictureFailure = (message?: string) => void;
 
@@ -73,6 +77,7 @@ export function getPhoto(source: PictureSource, destination: Destination, succes
       // A camera that answers with nothing has not given a picture.
       const base64: unknown = picture?.base64;
       if (typeof base64 !== 'string' || base64 === '') fail();
+      else if (picture.original instanceof Blob) success(base64, picture.jpeg instanceof Blob ? picture.jpeg : undefined, picture.original);
       else if (picture.jpeg instanceof Blob) success(base64, picture.jpeg);
       else success(base64);
     },

@@ -402,3 +402,34 @@ export const enUS: Entries = frozen([
   ['14018', 'Calculation error'],
   ['D14018', 'Operations to Colombia which the destination amount is higher than 300 USD, must be doing through MoneyGram, and must present a valid ID (legal documentation)'],
 ]);
+
+// The texts of reading an invoice from its photo and its fiscal code (the
+// Spanish ones are readingEsES of translation.ts).
+export const readingEnUS: Entries = frozen([
+  ['qrNoEsFactura', 'The QR code is not from an electronic invoice'],
+  ['usarEstosDatos', 'Use this data'],
+  ['usarImporteEnPesos', 'Use the amount in pesos'],
+  ['leidoDeFactura', 'Read from the invoice'],
+  ['reemplazarDatosTitulo', 'Replace what you typed?'],
+  ['reemplazarDatosTexto', 'The invoice says otherwise in {0}. Replace what you typed with what the invoice says?'],
+  ['reemplazar', 'Replace'],
+  ['qrCuitInvalido', 'The CUIT is not valid'],
+  ['qrFechaFutura', 'The date is later than today'],
+  ['qrImporteEnPesos', '{0} (rate {1}: {2})'],
+  ['qrImporteDistinto', 'The invoice total ({0}) is not the due item\'s amount ({1})'],
+  ['tipoCmpFactura', 'Invoice {0}'],
+  ['tipoCmpNotaDebito', 'Debit note {0}'],
+  ['tipoCmpNotaCredito', 'Credit note {0}'],
+  ['tipoCmpRecibo', 'Receipt {0}'],
+  ['tipoCmpNotaVenta', 'Cash sale note {0}'],
+  ['tipoCmpFacturaCredito', 'SME electronic credit invoice {0}'],
+  ['tipoCmpNotaDebitoCredito', 'SME electronic debit note {0}'],
+  ['tipoCmpNotaCreditoCredito', 'SME electronic credit note {0}'],
+  ['tipoCmpOtro', 'Document {0}'],
+  ['fotoMovida', 'The photo may not be readable: it is blurred'],
+  ['fotoOscura', 'The photo may not be readable: it is dark'],
+  ['fotoConReflejo', 'The photo may not be readable: it has glare'],
+  ['tomarOtra', 'Take another'],
+  ['facturaYaCargada', 'This invoice was already entered on {0} for “{1}”'],
+  ['guardarIgual', 'Save anyway'],
+]);

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
-import { enUS } from './english';
-import { appTexts, esES, trans } from './translation';
+import { enUS, readingEnUS } from './english';
+import { appTexts, esES, readingEsES, trans } from './translation';
 
 // The text keys in the order the resource lists them (first occurrences).
 const TEXT_KEYS: readonly string[] = [
@@ -108,7 +108,7 @@ describe.each(languages)('$tag list', ({ tag, entries, listed, distinct, textKey
     expect(unique).toHaveLength(distinct);
     expect(unique.filter((key) => !isErrorRowKey(key))).toHaveLength(textKeys);
     expect(unique.filter(isErrorRowKey)).toHaveLength(84);
-    expect(Object.keys(table)).toHaveLength(distinct + appTexts.length);
+    expect(Object.keys(table)).toHaveLength(distinct + appTexts.length + readingEsES.length);
   });
 
   it('lists the text keys in order, then every error code as title and "D" description', () => {
@@ -201,6 +201,21 @@ describe("the app's own texts", () => {
     expect(trans()['es-ES'][key]).toBe(es);
     expect(trans()['en-US'][key]).toBe(en);
     expect([es, en].filter((text) => text.trim() === '' || text === key)).toEqual([]);
+  });
+});
+
+describe('the texts of reading an invoice', () => {
+  it('have the same keys in both languages, each once, none of them another list\'s', () => {
+    const spanish = keysOf(readingEsES);
+    const others = new Set([...keysOf(esES), ...keysOf(enUS), ...appTexts.map(([key]) => key)]);
+    expect(keysOf(readingEnUS)).toEqual(spanish);
+    expect(new Set(spanish).size).toBe(spanish.length);
+    expect(spanish.filter((key) => others.has(key))).toEqual([]);
+  });
+
+  it.each(readingEsES.map(([key, es], index) => ({ key, es, en: readingEnUS[index][1] })))('$key reads in both languages', ({ key, es, en }) => {
+    expect(trans()['es-ES'][key]).toBe(es);
+    expect(trans()['en-US'][key]).toBe(en);
   });
 });
 

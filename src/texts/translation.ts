@@ -477,7 +477,38 @@ export const appTexts = frozenRows([
 ]);
 
 /** A key of the catalogue: every key has a Spanish text (English falls back to it). */
-export type TextKey = (typeof esES)[number][0] | (typeof appTexts)[number][0];
+export type TextKey = (typeof esES)[number][0] | (typeof appTexts)[number][0] | (typeof readingEsES)[number][0];
+
+// The texts of reading an invoice from its photo and its fiscal code, in
+// Spanish; the English ones are in english.ts (readingEnUS), loaded with it.
+export const readingEsES = frozen([
+  ['qrNoEsFactura', 'El código QR no es de una factura electrónica'],
+  ['usarEstosDatos', 'Usar estos datos'],
+  ['usarImporteEnPesos', 'Usar el importe en pesos'],
+  ['leidoDeFactura', 'Leído de la factura'],
+  ['reemplazarDatosTitulo', '¿Reemplazar lo que escribió?'],
+  ['reemplazarDatosTexto', 'La factura dice otra cosa en {0}. ¿Reemplazar lo que escribió por lo que dice la factura?'],
+  ['reemplazar', 'Reemplazar'],
+  ['qrCuitInvalido', 'El CUIT no es válido'],
+  ['qrFechaFutura', 'La fecha es posterior a hoy'],
+  ['qrImporteEnPesos', '{0} (cotización {1}: {2})'],
+  ['qrImporteDistinto', 'El total de la factura ({0}) no es el importe del vencimiento ({1})'],
+  ['tipoCmpFactura', 'Factura {0}'],
+  ['tipoCmpNotaDebito', 'Nota de Débito {0}'],
+  ['tipoCmpNotaCredito', 'Nota de Crédito {0}'],
+  ['tipoCmpRecibo', 'Recibo {0}'],
+  ['tipoCmpNotaVenta', 'Nota de Venta al contado {0}'],
+  ['tipoCmpFacturaCredito', 'Factura de Crédito Electrónica MiPyMEs {0}'],
+  ['tipoCmpNotaDebitoCredito', 'Nota de Débito Electrónica MiPyMEs {0}'],
+  ['tipoCmpNotaCreditoCredito', 'Nota de Crédito Electrónica MiPyMEs {0}'],
+  ['tipoCmpOtro', 'Comprobante {0}'],
+  ['fotoMovida', 'La foto puede no leerse: está movida'],
+  ['fotoOscura', 'La foto puede no leerse: está oscura'],
+  ['fotoConReflejo', 'La foto puede no leerse: está con reflejo'],
+  ['tomarOtra', 'Tomar otra'],
+  ['facturaYaCargada', 'Esta factura ya se cargó el {0} para «{1}»'],
+  ['guardarIgual', 'Guardar igual'],
+]);
 
 // Null-prototype table: only keys that were actually listed are own
 // properties, so "constructor", "toString" or "__proto__" never resolve to
@@ -491,7 +522,7 @@ function buildTable(entries: Entries): Readonly<Record<string, string>> {
 }
 
 /** The English list, once loaded (see loadLanguage). */
-let english: Entries | undefined;
+let english: { list: Entries; reading: Entries } | undefined;
 let resource: Resource | undefined;
 
 /**
@@ -501,8 +532,8 @@ let resource: Resource | undefined;
 export function trans(): Resource {
   if (resource === undefined) {
     const languages: Record<string, Readonly<Record<string, string>>> = Object.create(null);
-    languages['es-ES'] = buildTable([...esES, ...appTexts.map(([key, text]) => [key, text] as const)]);
-    if (english) languages['en-US'] = buildTable([...english, ...appTexts.map(([key, , text]) => [key, text] as const)]);
+    languages['es-ES'] = buildTable([...esES, ...appTexts.map(([key, text]) => [key, text] as const), ...readingEsES]);
+    if (english) languages['en-US'] = buildTable([...english.list, ...appTexts.map(([key, , text]) => [key, text] as const), ...english.reading]);
     resource = Object.freeze(languages);
   }
   return resource;
@@ -515,6 +546,7 @@ export function trans(): Resource {
  */
 export async function loadLanguage(tag: unknown): Promise<void> {
   if (tag !== 'en-US' || english) return;
-  english = (await import('./english')).enUS;
+  const { enUS, readingEnUS } = await import('./english');
+  english = { list: enUS, reading: readingEnUS };
   resource = undefined;
 }

@@ -67,7 +67,9 @@ async function browserPicture(source: PictureSource, options: PictureOptions): P
   startPhotoWorker();
   const file = await pickFile(source);
   try {
-    return await scalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
+    const scaled = await scalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
+    // The picked file too, at its own resolution: a code printed on the paper reads from it.
+    return { ...scaled, original: file };
   } catch (failure) {
     Log.warn('The picked photo could not be read', failure);
     throw PICTURE_UNREADABLE;

@@ -10,7 +10,7 @@ import { refocus } from '../browser/refocus';
 import { Log } from '../ports/platform-log';
 import { devicePhotoStoreWhenKeyed } from '../storage/photo-store';
 import { objectPictureUrls } from '../browser/picture-urls';
-import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableShare } from '../ports/unavailable-ports';
+import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableReading, unavailableShare } from '../ports/unavailable-ports';
 import type { SecretBox } from '../storage/sealed-secrets';
 import { createStore, webStorageBackend } from '../storage/settings-store';
 import type {
@@ -18,6 +18,7 @@ import type {
   FileViewerPort,
   HttpPort,
   OverlayPort,
+  PictureReadingPort,
   Platform,
   PositionPort,
   SharePort,
@@ -185,6 +186,15 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
         ),
     },
     pictureUrls: objectPictureUrls(),
+    reading: {
+      readCodes: (picture) => reading.port.readCodes(picture),
+      judge: (picture) => reading.port.judge(picture),
+      prepare: () =>
+        void reading.preload().then(
+          () => reading.loaded()?.prepare?.(),
+          (failure: unknown) => Log.warn('The code of an outside component did not load', failure),
+        ),
+    },
     fileViewer: {
       // The viewer must refuse at once when it cannot take the call; until its
       // code is in, it cannot.
@@ -204,6 +214,12 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
 const camera = lazyPort<CameraPort>(
   async () => (await import('./camera-port')).createCamera(onPhone()),
   unavailableCamera,
+);
+// The QR reader and the photo check: loaded at the first picture, or when the
+// photo dialog gets ready for one; never with the start-up.
+const reading = lazyPort<PictureReadingPort>(
+  async () => (await import('../workers/qr-reader')).createPictureReading(),
+  unavailableReading,
 );
 const fileViewer = lazyPort<FileViewerPort>(
   async () => (await import('./file-viewer-port')).createFileViewer(onPhone()),

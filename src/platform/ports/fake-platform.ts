@@ -13,6 +13,7 @@ import type {
   HttpResponse,
   LogEntry,
   NetworkStatus,
+  PhotoVerdict,
   PictureUrlPort,
   Platform,
   RestoredPicture,
@@ -144,12 +145,25 @@ export function fakePictureUrls(): FakePictureUrls {
   return urls;
 }
 
+/** Picture reading that answers what the test sets, and notes what it was handed. */
+export interface FakeReading {
+  /** The codes each picture holds; a picture not listed holds none. */
+  codes: Map<Blob, string[]>;
+  /** The verdict each picture gets; a picture not listed gets none. */
+  verdicts: Map<Blob, PhotoVerdict>;
+  /** The pictures read for codes, and those judged, in order. */
+  read: Blob[];
+  judged: Blob[];
+  prepared: number;
+}
+
 export interface FakeControls {
   store: FakeStore;
   /** The photo store, as Base64 text by id. */
   photos: ReturnType<typeof memoryPhotoStore>;
   http: FakeHttp;
   pictureUrls: FakePictureUrls;
+  reading: FakeReading;
   /** What the phone says of its network when asked; the events come by goOffline and goOnline. */
   network: { status: NetworkStatus; goOffline(): void; goOnline(): void };
   device: {
@@ -183,11 +197,13 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
   let isReady = false;
   const dialogAnswers: ((index: number) => void)[] = [];
 
+  const reading: FakeReading = { codes: new Map(), verdicts: new Map(), read: [], judged: [], prepared: 0 };
   const controls: FakeControls = {
     store,
     photos,
     http,
     pictureUrls,
+    reading,
     network: {
       status: { connected: true, connectionType: 'wifi' },
       goOffline: () => offline.forEach((h) => h()),
@@ -271,6 +287,17 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     },
     camera: { getPicture: () => Promise.reject('No camera') },
     pictureUrls,
+    reading: {
+      async readCodes(picture) {
+        reading.read.push(picture);
+        return [...(reading.codes.get(picture) ?? [])];
+      },
+      async judge(picture) {
+        reading.judged.push(picture);
+        return reading.verdicts.get(picture) ?? null;
+      },
+      prepare: () => void reading.prepared++,
+    },
     fileViewer: unavailableFileViewer,
     google,
     facebook,

@@ -163,6 +163,11 @@ export interface TakenPicture {
   base64: string;
   /** The same JPEG as bytes, where the camera had them at hand (a photo picked in a browser). */
   jpeg?: Blob;
+  /**
+   * The picture as it was picked, before it was scaled (a browser's picked
+   * file): the best resolution at hand, for reading a code printed on it.
+   */
+  original?: Blob;
 }
 
 export interface CameraPort {
@@ -185,6 +190,23 @@ export interface PictureUrlPort {
   fromBase64(base64: string): string;
   /** Lets the address and its picture go; an address already revoked is let be. */
   revoke(url: string): void;
+}
+
+/** What makes a photo likely unreadable: blurred, dark, a reflection. */
+export type PhotoVerdict = 'movida' | 'oscura' | 'conReflejo';
+
+/**
+ * Reading a picture off the main thread: the QR codes printed on it, and
+ * whether it is likely unreadable. Every call resolves; a picture that cannot
+ * be read or judged gives no codes and no verdict.
+ */
+export interface PictureReadingPort {
+  /** The texts of the QR codes found on the picture, read at its own resolution. */
+  readCodes(picture: Blob): Promise<string[]>;
+  /** What makes the picture likely unreadable, or null. */
+  judge(picture: Blob): Promise<PhotoVerdict | null>;
+  /** A picture may come soon: gets the reading code and its workers ready. */
+  prepare?(): void;
 }
 
 export interface FileViewerPort {
@@ -295,6 +317,7 @@ export interface Platform {
   view: ViewPort;
   camera: CameraPort;
   pictureUrls: PictureUrlPort;
+  reading: PictureReadingPort;
   fileViewer: FileViewerPort;
   google: GooglePort;
   facebook: FacebookPort;

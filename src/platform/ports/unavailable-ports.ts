@@ -1,7 +1,7 @@
 // Outside components as they answer when they cannot take a call: each call
 // ends at once in its failure handler (or a rejected promise). They stand in
 // while a component's code could not load, and in the unit tests' platform.
-import type { CameraPort, FileViewerPort, PositionPort, SharePort } from './port-types';
+import type { CameraPort, FileViewerPort, PictureReadingPort, PositionPort, SharePort } from './port-types';
 
 /** A reading that could not be made (W3C code 2, position unavailable). */
 export const positionUnavailable = () => ({ code: 2, message: 'Position unavailable' });
@@ -29,4 +29,10 @@ export const unavailableShare: SharePort = {
   shareViaWhatsApp: (_message, _image, _url, _success, error) => error(),
   shareViaSMS: (_message, _numbers, _success, error) => error(),
   shareViaEmail: (_message, _subject, _to, _cc, _bcc, _attachments, _success, error) => error(),
+};
+
+/** Reading that cannot run: no codes, no verdict. */
+export const unavailableReading: PictureReadingPort = {
+  readCodes: async () => [],
+  judge: async () => null,
 };
