@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { seedDemoData, type SeedOptions } from './demo-data.js';
 
@@ -84,11 +85,6 @@ const MIGRATIONS: string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-export interface OpenOptions {
-  /** Seeding of a fresh database with the demo data. */
-  seed?: SeedOptions | false;
-}
-
 export interface OpenedDatabase {
   db: Database.Database;
   /** True when this open created the schema (and seeded it). */
@@ -112,22 +108,41 @@ export function migrate(db: Database.Database): number {
   return before;
 }
 
+export interface OpenOptions {
+  /** Seeding of a fresh database with the demo data. */
+  seed?: SeedOptions | false;
+  /** Opens an existing file only, never creating one (the upload workers, the operator's commands). */
+  mustExist?: boolean;
+}
+
 /**
- * Makes the file readable and writable by this user alone before SQLite opens it; SQLite gives
- * the WAL and shared-memory files it creates the same mode. Companions left by an earlier
- * start are tightened too.
+ * Opens the file through SQLite alone, readable and writable by this user only. The file is
+ * never opened or closed by anything but SQLite: on Linux closing any descriptor of a file drops
+ * every lock this process holds on it, SQLite's included, and another program reading the file
+ * would then take the WAL for abandoned and delete it under the server. A new file is created
+ * by SQLite under a umask that leaves it to its owner; SQLite gives the WAL and shared-memory
+ * files it creates the database file's mode. Files left by an earlier start are tightened by
+ * name (chmod opens nothing).
  */
-function restrictToOwner(file: string): void {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
+function openOwnerOnly(file: string, mustExist: boolean): Database.Database {
+  if (file === ':memory:') return new Database(file);
+  const exists = fs.existsSync(file);
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  if (exists || mustExist || !isMainThread) return new Database(file, { fileMustExist: true });
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // The umask belongs to the process: set for the open alone, which creates the file.
+  const umask = process.umask(0o077);
+  try {
+    return new Database(file);
+  } finally {
+    process.umask(umask);
   }
 }
 
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
-  if (file !== ':memory:') restrictToOwner(file);
-  const db = new Database(file);
+  const db = openOwnerOnly(file, options.mustExist ?? false);
   try {
     // Photos are ~1 MB blobs: 16 KiB pages cut their overflow chains to a quarter. This
     // takes effect only on a new file, before WAL is on; an older file keeps its size.
