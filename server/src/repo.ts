@@ -51,6 +51,18 @@ export interface NewReceipt {
   jpeg: Buffer;
 }
 
+/** What an upload stored: compared with a repeat of it. */
+export interface StoredReceipt {
+  id: number;
+  usuario_id: number;
+  iva: number;
+  importe: number;
+  numero: number | null;
+  fecha: string;
+  periodo: string;
+  jpeg: Buffer;
+}
+
 export interface ReceiptRow {
   id: number;
   agencia: string;
@@ -138,6 +150,10 @@ export function createRepo(db: Database) {
   const receiptCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM comprobantes');
   const photo = db.prepare<[number], { jpeg: Buffer }>('SELECT jpeg FROM comprobante_imagenes WHERE comprobante_id = ?');
 
+  const storedReceipt = db.prepare<[number], StoredReceipt>(
+    `SELECT c.id, c.usuario_id, c.iva, c.importe, c.numero, c.fecha, c.periodo, i.jpeg
+     FROM comprobantes c JOIN comprobante_imagenes i ON i.comprobante_id = c.id WHERE c.vencimiento_id = ?`,
+  );
   const receiptOfDueItem = db.prepare<[number], { id: number; usuario_id: number; creado: string }>(
     'SELECT id, usuario_id, creado FROM comprobantes WHERE vencimiento_id = ?',
   );
@@ -200,6 +216,7 @@ export function createRepo(db: Database) {
     pending: (agencia: number | null, tipo: number | null) => pending.all({ agencia, tipo }),
     dueItem: (id: number) => dueItem.get(id),
     saveReceipt,
+    storedReceipt: (vencimientoId: number) => storedReceipt.get(vencimientoId),
     receipts: (limit: number, offset: number) => receipts.all(limit, offset),
     receiptCount: () => receiptCount.get()!.n,
     photo: (id: number) => photo.get(id)?.jpeg,
