@@ -1,6 +1,6 @@
 import { mayUseAgencia, requireUser } from './access.js';
 import { parseJsonBody } from './body.js';
-import { ApiError, badRequest, ErrorCode, forbidden, receiptExists, unknownDueItem } from './errors.js';
+import { ApiError, badRequest, ErrorCode, forbidden, noRoom, receiptExists, unknownDueItem } from './errors.js';
 import { checkJpeg } from './jpeg.js';
 import { decodeStrictBase64, isPlainObject, parseId } from './params.js';
 import type { NewReceipt, Repo } from './repo.js';
@@ -136,6 +136,8 @@ export function saveUpload(repo: Repo, body: Buffer): SavedUpload {
   } catch (err) {
     // Another upload stored a receipt for the item meanwhile: maybe this same one, sent twice.
     if (err instanceof ApiError && err.code === ErrorCode.ReceiptExists) return repeated();
+    // SQLite rolled the transaction back; the file is whole and takes receipts once there is room.
+    if ((err as { code?: string }).code === 'SQLITE_FULL') throw noRoom();
     throw err;
   }
 }

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { JSON_TYPE, jpegWithComment, uploadBody } from './helpers.js';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { dbState, expectErrorForm, JSON_TYPE, jpegWithComment, startServer, uploadBody, type Reply } from './helpers.js';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -96,5 +96,66 @@ describe('an acknowledged upload is stored', () => {
       acknowledged.join(','),
     );
     expect(sqlite(dbFile, 'PRAGMA integrity_check')).toBe('ok');
+  });
+});
+
+/** A small file system of its own (tmpfs), when this user may mount one: a disk that can be filled. */
+function smallDisk(dir: string, bytes: number): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${bytes}`, 'tmpfs', dir], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('a full disk', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-full-'));
+  const mounted = smallDisk(dir, 8 * 1024 * 1024);
+  if (!mounted) console.warn('cannot mount a small tmpfs (needs root): the full-disk test is skipped');
+  afterAll(() => {
+    if (mounted) execFileSync('umount', [dir]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.skipIf(!mounted)('answers 503 saying the server has no room, keeps the file whole and stores again once there is room', async () => {
+    const server = await startServer({ dbFile: path.join(dir, 'test.db') });
+    try {
+      // Photos of 60 kB, in comment segments, so that a few fill the last of the disk.
+      const big = (n: number) => {
+        const filler = Buffer.alloc(60_000, 0x20);
+        const tiny = jpegWithComment(`n${n}`);
+        return Buffer.concat([tiny.subarray(0, 2), Buffer.from([0xff, 0xfe, 0xea, 0x62]), filler.subarray(0, 0xea62 - 2), tiny.subarray(2)]);
+      };
+      expect((await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL: '1', Base64Imagen: big(1).toString('base64') }))).status).toBe(200);
+      // Fill the disk to its last bytes.
+      const filler = path.join(dir, 'filler');
+      const fd = fs.openSync(filler, 'w');
+      try {
+        for (;;) fs.writeSync(fd, Buffer.alloc(64 * 1024));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOSPC') throw err;
+      } finally {
+        fs.closeSync(fd);
+      }
+      let refused: Reply | undefined;
+      let id = 2;
+      for (; id < 40; id++) {
+        refused = await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL: String(id), Base64Imagen: big(id).toString('base64') }));
+        if (refused.status !== 200) break;
+      }
+      expect(expectErrorForm(refused!, 503)).toBe('El servidor no tiene espacio para guardar el comprobante');
+      // Look-ups go on, and nothing of the refused upload is kept.
+      const stored = dbState(server);
+      expect(stored.pending).toContain(id);
+      expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', id)).toEqual([]);
+      expect((await server.get('/api/VOBL/ObtenerTiposObligacion')).status).toBe(200);
+      fs.rmSync(filler);
+      const idVOBL = String(stored.pending[0]);
+      expect((await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, Base64Imagen: big(99).toString('base64') }))).status).toBe(200);
+      expect(server.query<{ integrity_check: string }>('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    } finally {
+      await server.close();
+    }
   });
 });
