@@ -81,6 +81,18 @@ const MIGRATIONS: string[] = [
     bytes          INTEGER NOT NULL
   );
   `,
+  `
+  -- Addresses each user has signed in from, until when (ms since 1970): there guesses of others
+  -- never hold the user's own name back. usuario is the name as the sign-in limit counts it
+  -- (in lower case).
+  CREATE TABLE direcciones_conocidas (
+    usuario   TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    hasta     INTEGER NOT NULL,
+    PRIMARY KEY (usuario, direccion)
+  ) WITHOUT ROWID;
+  CREATE INDEX direcciones_conocidas_hasta ON direcciones_conocidas (hasta);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

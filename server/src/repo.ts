@@ -164,6 +164,18 @@ export function createRepo(db: Database) {
   const deleteReceipt = db.prepare('DELETE FROM comprobantes WHERE id = ?');
   const openDueItem = db.prepare('UPDATE vencimientos SET pendiente = 1 WHERE id = ?');
 
+  const knownUntil = db.prepare<[string, string], { hasta: number }>(
+    'SELECT hasta FROM direcciones_conocidas WHERE usuario = ? AND direccion = ?',
+  );
+  const rememberAddress = db.prepare(
+    `INSERT INTO direcciones_conocidas (usuario, direccion, hasta) VALUES (?, ?, ?)
+     ON CONFLICT (usuario, direccion) DO UPDATE SET hasta = excluded.hasta`,
+  );
+  const forgetAddressesBefore = db.prepare('DELETE FROM direcciones_conocidas WHERE hasta <= ?');
+  /** A day: a known address's time is pushed on at most once a day, so most sign-ins only read. */
+  const REFRESH_MS = 24 * 60 * 60_000;
+  let forgotAt = 0;
+
   /**
    * The operator's way back: makes a due item pending again and removes its receipt and photo,
    * all or nothing. Says what it found.
@@ -221,6 +233,20 @@ export function createRepo(db: Database) {
     receiptCount: () => receiptCount.get()!.n,
     photo: (id: number) => photo.get(id)?.jpeg,
     reopenDueItem,
+    knownAddresses: {
+      isKnown: (usuario: string, direccion: string, now: number) => (knownUntil.get(usuario, direccion)?.hasta ?? 0) > now,
+      remember(usuario: string, direccion: string, until: number) {
+        const hasta = knownUntil.get(usuario, direccion)?.hasta ?? 0;
+        if (until - hasta < REFRESH_MS) return;
+        rememberAddress.run(usuario, direccion, until);
+        // Those past their time are dropped now and then (at most once an hour).
+        const now = Date.now();
+        if (now - forgotAt > 60 * 60_000) {
+          forgotAt = now;
+          forgetAddressesBefore.run(now);
+        }
+      },
+    },
     dueItemsSavedSince: (isoInstant: string) => dueItemsSavedSince.all(isoInstant).map((r) => r.vencimiento_id),
   };
 }
