@@ -108,3 +108,28 @@ describe('failed sign-ins are throttled', () => {
     await vi.waitFor(async () => expect((await server.get(LOGIN, good)).status).toBe(200), { timeout: 5_000, interval: 200 });
   });
 });
+
+describe('password checks', () => {
+  it('leave the server free for other requests: the app page is served while hundreds of sign-ins wait for theirs', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'comprobantes-dist-'));
+    onTestFinished(() => fs.rmSync(dist, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    server = await startServer({ env: { DIST_DIR: dist }, throttle: { perUser: 10_000, perAddress: 10_000 } });
+    const request = (user: string) =>
+      `GET ${LOGIN}?${new URLSearchParams(wrong(user))} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json; charset=utf-8\r\n\r\n`;
+    // 400 sign-ins of unknown names, each one password check, pipelined ten to a connection.
+    const clients = Array.from({ length: 40 }, (_, c) => {
+      const client = rawClient(server);
+      client.socket.write(Array.from({ length: 10 }, (_, i) => request(`nadie-${c}-${i}`)).join(''));
+      return client;
+    });
+    const answered = () => clients.reduce((n, c) => n + [...c.received().matchAll(/HTTP\/1\.1 401 /g)].length, 0);
+    await new Promise((r) => setTimeout(r, 100));
+    const page = await fetch(`${server.base}/`);
+    expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>app</title>']);
+    const whenServed = answered();
+    await vi.waitFor(() => expect(answered()).toBe(400), { timeout: 30_000, interval: 50 });
+    for (const c of clients) c.socket.destroy();
+    expect(whenServed).toBeLessThan(200);
+  }, 40_000);
+});
