@@ -10,8 +10,12 @@ import type { ScryptOptions } from 'node:crypto';
  * hash (the sign-in answers 500) and is replaced at the next one.
  */
 
-/** Leaves a core to the main thread and one to the upload workers. */
-export const HASH_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+/**
+ * As many hashes at once as Node's four file threads ran before (about 110 sign-ins a second on
+ * the development machine), a core left to the main thread. Each worker holds about 25 MB once
+ * it has hashed: its isolate and what is left of scrypt's 16 MiB.
+ */
+export const HASH_WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 /** Plain JavaScript, so that the worker needs no TypeScript loader. */
 const SOURCE = `
