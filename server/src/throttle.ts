@@ -98,7 +98,8 @@ export function createLimit(max: number, windowMs: number, maxCounting: number) 
     if (!c) {
       dropExpired(counting, now);
       dropExpired(full, now);
-      c = { failures: 0, underWay: 0, resetAt: now + windowMs, waiting: [] };
+      // Under way from the start, so that the bound below never drops it.
+      c = { failures: 0, underWay: 1, resetAt: now + windowMs, waiting: [] };
       counting.delete(key);
       counting.set(key, c);
       // Past the bound the oldest key below its limit goes; one with attempts under way stays,
@@ -108,6 +109,7 @@ export function createLimit(max: number, windowMs: number, maxCounting: number) 
         counting.delete(oldKey);
         if (old.underWay > 0 || old.waiting.length > 0) counting.set(oldKey, old);
       }
+      return c;
     }
     c.underWay++;
     return c;
