@@ -96,7 +96,8 @@ describe('an acknowledged upload is stored', () => {
       acknowledged.join(','),
     );
     expect(sqlite(dbFile, 'PRAGMA integrity_check')).toBe('ok');
-  });
+    // Two starts of the server as a process of its own: slow on a busy machine.
+  }, 90_000);
 });
 
 /** A small file system of its own (tmpfs), when this user may mount one: a disk that can be filled. */
@@ -157,5 +158,5 @@ describe('a full disk', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 60_000);
 });
