@@ -15,7 +15,7 @@ if (!dbFile || !process.send) {
 
 // Logs at the usual level, to nowhere: their cost is part of the measure, their text is not.
 const sink = new Writable({ write: (_chunk, _enc, done) => done() });
-const config = loadConfig({ ...process.env, DB_FILE: dbFile, LOG_LEVEL: 'info', DIST_DIR: '' });
+const config = loadConfig({ ...process.env, DB_FILE: dbFile, LOG_LEVEL: 'info', DIST_DIR: process.env.BENCH_DIST_DIR ?? '' });
 const app = await buildServer({ config, seed: { extraVencimientos: extra }, logStream: sink });
 await app.listen({ port: 0, host: '127.0.0.1' });
 process.send({ port: (app.server.address() as { port: number }).port });

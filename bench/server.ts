@@ -8,6 +8,7 @@ import { TINY_JPEG } from '../server/test/helpers';
 import { attacks, memoryCases, trustExposure } from './server-attacks';
 import { encrypt, IV, percentile, run, type Request, type Result } from './server-client';
 import { pipelinedPhotos, residentMemory } from './server-replies';
+import { signInGuesses, staticDuringSignIns } from './server-signins';
 
 /**
  * Load on loopback against the reference server: uploads of a 1024x1024 JPEG at
@@ -49,10 +50,10 @@ function padded(photo: Buffer, bytes: number): Buffer {
 }
 
 /** The server in a child process of its own, on `dbFile` seeded with `extra` more due items. */
-async function startServerProcess(dbFile: string, extra: number) {
+async function startServerProcess(dbFile: string, extra: number, env: Record<string, string> = {}) {
   const child = fork(path.join(here, 'server-process.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_DB_FILE: dbFile, BENCH_EXTRA_VENCIMIENTOS: String(extra), CIPHER_IV: IV },
+    env: { ...process.env, BENCH_DB_FILE: dbFile, BENCH_EXTRA_VENCIMIENTOS: String(extra), CIPHER_IV: IV, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -105,6 +106,19 @@ function uploadsPerSecond(results: Result[]): string {
     .filter((r) => r.operation === 'upload')
     .map((r) => `${(r.requests / r.seconds).toFixed(0)} from ${r.concurrency}`)
     .join(', ');
+}
+
+/** The sign-in figures, on a server just started that also serves a built page. */
+async function signInFigures(dir: string) {
+  const dist = path.join(dir, 'dist');
+  fs.mkdirSync(dist, { recursive: true });
+  fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>bench</title>${'<p>page</p>'.repeat(2000)}`);
+  const server = await startServerProcess(path.join(dir, 'signins.db'), 0, { BENCH_DIST_DIR: dist });
+  try {
+    return { rows: await signInGuesses(server.port), page: await staticDuringSignIns(server.port) };
+  } finally {
+    await server.stop();
+  }
 }
 
 async function main(): Promise<void> {
@@ -170,6 +184,7 @@ async function main(): Promise<void> {
     const pipelined = await pipelinedPhotos(fresh.port, fresh.pid, freshDb);
     await fresh.stop();
     const atRest = restingMemory(startedMB, afterLoadMB);
+    const guesses = await signInFigures(dir);
 
     const rows = results.map((r) => ({
       operation: r.operation,
@@ -202,10 +217,18 @@ async function main(): Promise<void> {
         `in ${e.listedMs.toFixed(0)} ms and closed ${e.closed} of them in ${e.totalMs.toFixed(0)} ms in all (8 connections, an 8x8 JPEG each).`,
     );
 
+    console.log('\nWrong sign-ins on a server just started: answered 401 (password checked) and 429 (throttled)');
+    console.table(guesses.rows);
+    const g = guesses.page;
+    console.log(
+      `The app's page fetched ${g.pageFetches} times (p50 ${g.pageP50Ms} ms, slowest ${g.pageMaxMs} ms) while ${g.signIns} wrong ` +
+        `sign-ins of unknown names arrived pipelined from 20 addresses (${g.answered401} answered 401, ${g.signInsPerSecond}/s).`,
+    );
+
     fs.mkdirSync(path.join(here, 'results'), { recursive: true });
     fs.writeFileSync(
       path.join(here, 'results', 'server.json'),
-      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile, memory, pipelined, atRest, exposure }, null, 2),
+      JSON.stringify({ date: new Date().toISOString(), node: process.version, rows, stored, hostile, memory, pipelined, atRest, exposure, guesses }, null, 2),
     );
     if (results.some((r) => r.failures > 0) || stored !== used) process.exitCode = 1;
   } finally {

@@ -151,7 +151,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(errorBody('Recurso no encontrado')));
 
-  usuariosRoutes(app, repo, config.cipherIv, await signInGuards(app, { ...DEFAULT_THROTTLE, ...options.throttle }));
+  usuariosRoutes(app, repo, config.cipherIv, signInGuards({ ...DEFAULT_THROTTLE, ...options.throttle }, repo.knownAddresses, app.log));
   voblRoutes(app, repo, uploads);
   receiptsPageRoutes(app, repo, config.receiptsPassword);
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { isMainThread } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { seedDemoData, type SeedOptions } from './demo-data.js';
 
@@ -80,14 +81,21 @@ const MIGRATIONS: string[] = [
     bytes          INTEGER NOT NULL
   );
   `,
+  `
+  -- Addresses each user has signed in from, until when (ms since 1970): there guesses of others
+  -- never hold the user's own name back. usuario is the name as the sign-in limit counts it
+  -- (in lower case).
+  CREATE TABLE direcciones_conocidas (
+    usuario   TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    hasta     INTEGER NOT NULL,
+    PRIMARY KEY (usuario, direccion)
+  ) WITHOUT ROWID;
+  CREATE INDEX direcciones_conocidas_hasta ON direcciones_conocidas (hasta);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
-
-export interface OpenOptions {
-  /** Seeding of a fresh database with the demo data. */
-  seed?: SeedOptions | false;
-}
 
 export interface OpenedDatabase {
   db: Database.Database;
@@ -112,22 +120,41 @@ export function migrate(db: Database.Database): number {
   return before;
 }
 
+export interface OpenOptions {
+  /** Seeding of a fresh database with the demo data. */
+  seed?: SeedOptions | false;
+  /** Opens an existing file only, never creating one (the upload workers, the operator's commands). */
+  mustExist?: boolean;
+}
+
 /**
- * Makes the file readable and writable by this user alone before SQLite opens it; SQLite gives
- * the WAL and shared-memory files it creates the same mode. Companions left by an earlier
- * start are tightened too.
+ * Opens the file through SQLite alone, readable and writable by this user only. The file is
+ * never opened or closed by anything but SQLite: on Linux closing any descriptor of a file drops
+ * every lock this process holds on it, SQLite's included, and another program reading the file
+ * would then take the WAL for abandoned and delete it under the server. A new file is created
+ * by SQLite under a umask that leaves it to its owner; SQLite gives the WAL and shared-memory
+ * files it creates the database file's mode. Files left by an earlier start are tightened by
+ * name (chmod opens nothing).
  */
-function restrictToOwner(file: string): void {
-  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
+function openOwnerOnly(file: string, mustExist: boolean): Database.Database {
+  if (file === ':memory:') return new Database(file);
+  const exists = fs.existsSync(file);
   for (const f of [file, `${file}-wal`, `${file}-shm`]) {
     if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  if (exists || mustExist || !isMainThread) return new Database(file, { fileMustExist: true });
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // The umask belongs to the process: set for the open alone, which creates the file.
+  const umask = process.umask(0o077);
+  try {
+    return new Database(file);
+  } finally {
+    process.umask(umask);
   }
 }
 
 export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
-  if (file !== ':memory:') restrictToOwner(file);
-  const db = new Database(file);
+  const db = openOwnerOnly(file, options.mustExist ?? false);
   try {
     // Photos are ~1 MB blobs: 16 KiB pages cut their overflow chains to a quarter. This
     // takes effect only on a new file, before WAL is on; an older file keeps its size.

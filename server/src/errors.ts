@@ -51,6 +51,9 @@ export const badRequest = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 
+/** The disk is full: the phone keeps the receipt and sends it again later. */
+export const noRoom = () => new ApiError(503, 'El servidor no tiene espacio para guardar el comprobante');
+
 /** One reply for every failed sign-in, whatever check failed. */
 export const badSignIn = () => new ApiError(401, 'Usuario o contraseña inválidos', ErrorCode.BadSignIn);
 export const unknownDueItem = () => new ApiError(404, 'El vencimiento no existe', ErrorCode.UnknownDueItem);

@@ -23,7 +23,7 @@ export function runOperatorCommand(dbFile: string, command: string, args: string
     print(`No database at ${dbFile}`);
     return 1;
   }
-  const { db } = openDatabase(dbFile, { seed: false });
+  const { db } = openDatabase(dbFile, { seed: false, mustExist: true });
   try {
     const repo = createRepo(db);
     let ids: number[];

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHashPool } from './hash-pool.js';
 
 /**
  * Passwords are kept only as salted scrypt hashes, stored as
@@ -10,11 +11,8 @@ const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
+/** Sign-ins check their passwords on threads of their own, never on the event loop or Node's file threads. */
+const hashes = createHashPool();
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(SALT_BYTES);
@@ -48,6 +46,6 @@ const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const own = stored === null ? null : parseHash(stored);
   const parsed = own ?? parseHash(DUMMY_HASH)!;
-  const candidate = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options);
+  const candidate = await hashes.scrypt(password, parsed.salt, parsed.hash.length, parsed.options);
   return own !== null && timingSafeEqual(candidate, parsed.hash);
 }

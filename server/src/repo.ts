@@ -51,6 +51,18 @@ export interface NewReceipt {
   jpeg: Buffer;
 }
 
+/** What an upload stored: compared with a repeat of it. */
+export interface StoredReceipt {
+  id: number;
+  usuario_id: number;
+  iva: number;
+  importe: number;
+  numero: number | null;
+  fecha: string;
+  periodo: string;
+  jpeg: Buffer;
+}
+
 export interface ReceiptRow {
   id: number;
   agencia: string;
@@ -138,6 +150,10 @@ export function createRepo(db: Database) {
   const receiptCount = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM comprobantes');
   const photo = db.prepare<[number], { jpeg: Buffer }>('SELECT jpeg FROM comprobante_imagenes WHERE comprobante_id = ?');
 
+  const storedReceipt = db.prepare<[number], StoredReceipt>(
+    `SELECT c.id, c.usuario_id, c.iva, c.importe, c.numero, c.fecha, c.periodo, i.jpeg
+     FROM comprobantes c JOIN comprobante_imagenes i ON i.comprobante_id = c.id WHERE c.vencimiento_id = ?`,
+  );
   const receiptOfDueItem = db.prepare<[number], { id: number; usuario_id: number; creado: string }>(
     'SELECT id, usuario_id, creado FROM comprobantes WHERE vencimiento_id = ?',
   );
@@ -147,6 +163,18 @@ export function createRepo(db: Database) {
   const deleteImage = db.prepare('DELETE FROM comprobante_imagenes WHERE comprobante_id = ?');
   const deleteReceipt = db.prepare('DELETE FROM comprobantes WHERE id = ?');
   const openDueItem = db.prepare('UPDATE vencimientos SET pendiente = 1 WHERE id = ?');
+
+  const knownUntil = db.prepare<[string, string], { hasta: number }>(
+    'SELECT hasta FROM direcciones_conocidas WHERE usuario = ? AND direccion = ?',
+  );
+  const rememberAddress = db.prepare(
+    `INSERT INTO direcciones_conocidas (usuario, direccion, hasta) VALUES (?, ?, ?)
+     ON CONFLICT (usuario, direccion) DO UPDATE SET hasta = excluded.hasta`,
+  );
+  const forgetAddressesBefore = db.prepare('DELETE FROM direcciones_conocidas WHERE hasta <= ?');
+  /** A day: a known address's time is pushed on at most once a day, so most sign-ins only read. */
+  const REFRESH_MS = 24 * 60 * 60_000;
+  let forgotAt = 0;
 
   /**
    * The operator's way back: makes a due item pending again and removes its receipt and photo,
@@ -200,10 +228,25 @@ export function createRepo(db: Database) {
     pending: (agencia: number | null, tipo: number | null) => pending.all({ agencia, tipo }),
     dueItem: (id: number) => dueItem.get(id),
     saveReceipt,
+    storedReceipt: (vencimientoId: number) => storedReceipt.get(vencimientoId),
     receipts: (limit: number, offset: number) => receipts.all(limit, offset),
     receiptCount: () => receiptCount.get()!.n,
     photo: (id: number) => photo.get(id)?.jpeg,
     reopenDueItem,
+    knownAddresses: {
+      isKnown: (usuario: string, direccion: string, now: number) => (knownUntil.get(usuario, direccion)?.hasta ?? 0) > now,
+      remember(usuario: string, direccion: string, until: number) {
+        const hasta = knownUntil.get(usuario, direccion)?.hasta ?? 0;
+        if (until - hasta < REFRESH_MS) return;
+        rememberAddress.run(usuario, direccion, until);
+        // Those past their time are dropped now and then (at most once an hour).
+        const now = Date.now();
+        if (now - forgotAt > 60 * 60_000) {
+          forgotAt = now;
+          forgetAddressesBefore.run(now);
+        }
+      },
+    },
     dueItemsSavedSince: (isoInstant: string) => dueItemsSavedSince.all(isoInstant).map((r) => r.vencimiento_id),
   };
 }

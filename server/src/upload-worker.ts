@@ -19,7 +19,7 @@ export type UploadReply =
   | { id: number; failed: string };
 
 const { dbFile } = workerData as { dbFile: string };
-const { db } = openDatabase(dbFile, { seed: false });
+const { db } = openDatabase(dbFile, { seed: false, mustExist: true });
 const repo = createRepo(db);
 
 parentPort!.on('message', ({ id, body }: UploadRequest) => {

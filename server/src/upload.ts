@@ -1,6 +1,6 @@
 import { mayUseAgencia, requireUser } from './access.js';
 import { parseJsonBody } from './body.js';
-import { badRequest, forbidden, receiptExists, unknownDueItem } from './errors.js';
+import { ApiError, badRequest, ErrorCode, forbidden, noRoom, receiptExists, unknownDueItem } from './errors.js';
 import { checkJpeg } from './jpeg.js';
 import { decodeStrictBase64, isPlainObject, parseId } from './params.js';
 import type { NewReceipt, Repo } from './repo.js';
@@ -104,6 +104,25 @@ export interface SavedUpload {
   bytes: number;
 }
 
+/**
+ * The receipt already stored for the due item when it is the one this upload holds: the same
+ * user, members and photo bytes. A phone whose reply was lost sends its upload again, and must
+ * be told it was stored, not that another receipt was.
+ */
+function storedAlready(repo: Repo, r: NewReceipt): number | undefined {
+  const s = repo.storedReceipt(r.vencimientoId);
+  const same =
+    s !== undefined &&
+    s.usuario_id === r.usuarioId &&
+    s.iva === r.iva &&
+    s.importe === r.importe &&
+    s.numero === r.numero &&
+    s.fecha === r.fecha &&
+    s.periodo === r.periodo &&
+    s.jpeg.equals(r.jpeg);
+  return same ? s.id : undefined;
+}
+
 /** Parses, checks and stores an upload body; throws an ApiError for anything refused. */
 export function saveUpload(repo: Repo, body: Buffer): SavedUpload {
   const { idUsuario, receipt } = parseSaveBody(parseJsonBody(body));
@@ -111,8 +130,21 @@ export function saveUpload(repo: Repo, body: Buffer): SavedUpload {
   const item = repo.dueItem(receipt.vencimientoId);
   if (!item) throw unknownDueItem();
   if (!mayUseAgencia(user, item.agencia_id)) throw forbidden('El vencimiento no corresponde a la agencia del usuario');
-  if (item.pendiente !== 1) throw receiptExists();
-  // Several workers write: take the write lock at the start, waiting for it as long as needed.
-  const id = repo.saveReceipt.immediate(receipt);
-  return { idComprobante: id, idVOBL: String(receipt.vencimientoId), bytes: receipt.jpeg.length };
+  const saved = (id: number): SavedUpload => ({ idComprobante: id, idVOBL: String(receipt.vencimientoId), bytes: receipt.jpeg.length });
+  const repeated = () => {
+    const id = storedAlready(repo, receipt);
+    if (id === undefined) throw receiptExists();
+    return saved(id);
+  };
+  if (item.pendiente !== 1) return repeated();
+  try {
+    // Several workers write: take the write lock at the start, waiting for it as long as needed.
+    return saved(repo.saveReceipt.immediate(receipt));
+  } catch (err) {
+    // Another upload stored a receipt for the item meanwhile: maybe this same one, sent twice.
+    if (err instanceof ApiError && err.code === ErrorCode.ReceiptExists) return repeated();
+    // SQLite rolled the transaction back; the file is whole and takes receipts once there is room.
+    if ((err as { code?: string }).code === 'SQLITE_FULL') throw noRoom();
+    throw err;
+  }
 }

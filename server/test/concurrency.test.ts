@@ -44,13 +44,64 @@ describe('concurrent uploads', () => {
   });
 
   it('keeps exactly one receipt when the same due item is sent many times at once', async () => {
-    const [idVOBL] = pendingOfAgente();
+    // Identical uploads (a phone sending again a reply it lost) all get the one receipt's reply;
+    // distinct receipts for one due item: one is stored, the others refused.
+    const [same, distinct] = pendingOfAgente();
+    const identical = await Promise.all(
+      Array.from({ length: 10 }, () => server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL: same }))),
+    );
+    expect(identical.map((r) => r.status)).toEqual(identical.map(() => 200));
+    expect(new Set(identical.map((r) => r.text)).size).toBe(1);
     const replies = await Promise.all(
-      Array.from({ length: 10 }, () => server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL }))),
+      Array.from({ length: 10 }, (_, i) => server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL: distinct, ImporteComprobante: 100 + i }))),
     );
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
     for (const r of replies.filter((r) => r.status !== 200)) expectErrorForm(r, 409, 13016);
-    expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', Number(idVOBL))).toHaveLength(1);
+    for (const id of [same, distinct]) {
+      expect(server.query('SELECT id FROM comprobantes WHERE vencimiento_id = ?', Number(id))).toHaveLength(1);
+    }
+  });
+});
+
+describe('an upload sent again', () => {
+  const stored = {
+    IvaComprobante: 114.99999999999999,
+    ImporteComprobante: 1998.9999999999998,
+    NumeroComprobante: 4521,
+    FechaComprobante: '2024-03-15T03:00:00.000Z',
+    Periodo: '032024',
+    Base64Imagen: jpegWithComment('stored').toString('base64'),
+  };
+
+  it('answers the stored receipt when it is the same upload, storing nothing more', async () => {
+    const [idVOBL] = pendingOfAgente();
+    const first = await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, ...stored }));
+    expect(first.status).toBe(200);
+    const before = dbState(server);
+    // The same members in another order and spacing are the same upload.
+    const reordered = JSON.stringify(uploadBody({ ...stored, idVOBL }), null, 1);
+    for (const body of [uploadBody({ idVOBL, ...stored }), reordered]) {
+      const again = await server.post('/api/VOBL/GuardarComprobante', body);
+      expect([again.status, again.json]).toEqual([200, first.json]);
+    }
+    expect(dbState(server)).toEqual(before);
+  });
+
+  it.each([
+    ['another amount', { ImporteComprobante: 1999 }],
+    ['another VAT', { IvaComprobante: 115 }],
+    ['another receipt number', { NumeroComprobante: 4522 }],
+    ['no receipt number', { NumeroComprobante: null }],
+    ['another date', { FechaComprobante: '2024-03-16T03:00:00.000Z' }],
+    ['another period', { Periodo: '042024' }],
+    ['another photo', { Base64Imagen: jpegWithComment('other').toString('base64') }],
+    ['another user', { idUsuario: 3 }],
+  ])('refuses with 13016 a different receipt for the same due item: %s', async (_name, change) => {
+    const [idVOBL] = pendingOfAgente();
+    expect((await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, ...stored }))).status).toBe(200);
+    const before = dbState(server);
+    expectErrorForm(await server.post('/api/VOBL/GuardarComprobante', uploadBody({ idVOBL, ...stored, ...change })), 409, 13016);
+    expect(dbState(server)).toEqual(before);
   });
 });
 

@@ -41,17 +41,20 @@ export function usuariosRoutes(
     const query = req.query as Record<string, unknown>;
     const user = requiredParam(query, 'user');
     const cipherText = requiredParam(query, 'password');
-    await guards.login.attempt(req);
-    const password = decryptPassword(cipherText, user, cipherIv);
-    const found = password === null ? undefined : repo.userByName(user);
-    // Always one scrypt, so that an unknown user, an unreadable cipher text and a wrong
-    // password all take the same time and get the same reply.
-    const ok = await verifyPassword(password ?? '', found?.password_hash ?? null);
-    if (!ok || !found) {
-      await guards.login.failed(req);
-      throw badSignIn();
+    // The attempt is counted before its password is checked, and given back if it succeeds.
+    const ticket = await guards.login.attempt(req);
+    let found: UserRow | undefined;
+    try {
+      const password = decryptPassword(cipherText, user, cipherIv);
+      const named = password === null ? undefined : repo.userByName(user);
+      // Always one scrypt, so that an unknown user, an unreadable cipher text and a wrong
+      // password all take the same time and get the same reply.
+      if (await verifyPassword(password ?? '', named?.password_hash ?? null)) found = named;
+    } finally {
+      if (found) ticket.succeeded();
+      else ticket.failed();
     }
-    guards.login.succeeded(req);
+    if (!found) throw badSignIn();
     return sessionToken(found);
   });
 
@@ -60,12 +63,15 @@ export function usuariosRoutes(
     const externalId = requiredParam(query, 'externalID');
     const tipo = EXTERNAL_TYPES[requiredParam(query, 'tipoUsuario')];
     if (tipo === undefined) throw badRequest('Parámetro tipoUsuario inválido');
-    await guards.external.attempt(req);
-    const found = externalId === '' ? undefined : repo.userByExternal(tipo, externalId);
-    if (!found) {
-      await guards.external.failed(req);
-      throw badSignIn();
+    const ticket = await guards.external.attempt(req);
+    let found: UserRow | undefined;
+    try {
+      found = externalId === '' ? undefined : repo.userByExternal(tipo, externalId);
+    } finally {
+      if (found) ticket.succeeded();
+      else ticket.failed();
     }
+    if (!found) throw badSignIn();
     return sessionToken(found);
   });
 }
