@@ -9,7 +9,7 @@
 // - typing on into the field, a key every 100 ms while what comes after the
 //   first key loads: the longest that a key waits for its input to be handled;
 // - then, on the same runs, the first frame of the form (field in the page,
-//   busy overlay gone), and when the Login screen's Ionic button is
+//   busy overlay gone), and when the Login screen's Ionic content is
 //   registered (app.css draws it in its look until then);
 // - from the tap on the sign-in button to the request leaving the app, and from
 //   the reply to the Home screen shown.
@@ -34,7 +34,7 @@ export interface StartupFigures {
   longestKeyWait: { ms: number; floors: { label: string; ms: number }[] };
   /** Navigation to the first frame of the form, beside its floors. */
   firstFrame: FloorFigure;
-  /** Navigation to the Login screen's Ionic button registered (app.css draws it until then). */
+  /** Navigation to the Login screen's Ionic content registered (app.css draws it until then). */
   ionicMs: number;
   tapToRequestMs: number;
   replyToHomeMs: number;
@@ -87,7 +87,7 @@ export async function waitInteractive(page: Page, focus = false): Promise<Moment
  * the event reaches after the page's own listeners on the field have run.
  */
 const TYPED_PROBE = `
-  window.__ionic = customElements.whenDefined('ion-button').then(() => performance.now());
+  window.__ionic = customElements.whenDefined('ion-content').then(() => performance.now());
   window.__keyWaits = [];
   window.__typed = new Promise((resolve) => {
     const scripts = ${scriptsSoFar.toString()};
@@ -140,7 +140,7 @@ async function appRun(browser: Browser, url: string): Promise<StartupRun & { ion
   const page = await phonePage(browser);
   try {
     const run = await startUp(page, url);
-    // When Ionic's button was registered (app.css draws it until then).
+    // When Ionic's content was registered (app.css draws it until then).
     const ionic = await page.evaluate(() => (window as unknown as { __ionic: Promise<number> }).__ionic);
     // Sign in: mark the tap, then read the request's start and end from the
     // resource timing, and the moment the Home screen is drawn. What loads
@@ -251,7 +251,7 @@ export function printStartupFigures(startup: StartupFigures): void {
   for (const { label, ms } of startup.longestKeyWait.floors) console.log(`    ${`${label}:`.padEnd(47)} ${ms} ms`);
   console.log(`  navigation to the first frame of the Login form:   ${startup.firstFrame.ms} ms`);
   for (const line of formatAgainstFloors(startup.firstFrame, '    ', 47)) console.log(line);
-  console.log(`    then Ionic's button registered, at:             ${startup.ionicMs} ms`);
+  console.log(`    then Ionic's content registered, at:            ${startup.ionicMs} ms`);
   console.log(`  tap on "Iniciar sesión" to the request sent:        ${startup.tapToRequestMs} ms`);
   console.log(`  sign-in reply to the Home screen shown:            ${startup.replyToHomeMs} ms`);
 }

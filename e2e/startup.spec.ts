@@ -47,8 +47,8 @@ test.describe('start-up and the shell', () => {
     await expect(page.locator('.hydrated')).toHaveCount(0);
     await page.locator('#user').press('a');
     await expect(page.locator('#user')).toHaveValue('a');
-    await expect(page.locator('ion-button.hydrated')).toHaveCount(1);
-    await expect.poll(async () => (await scripts()).some((name) => /\/ion-button-[\w-]+\.js$/.test(name))).toBe(true);
+    await expect(page.locator('ion-content.hydrated')).toHaveCount(1);
+    await expect.poll(async () => (await scripts()).some((name) => /\/ion-content-[\w-]+\.js$/.test(name))).toBe(true);
   });
 
   test('going offline hides the form and online brings it back with the typed values', async ({ page, context }) => {

@@ -1,8 +1,9 @@
 // The Ionic components the app uses, registered one by one so that only they
 // reach the bundle. None of them is part of the start-up code, nor fetched
 // before the first screen has taken its first input: the first screen is drawn
-// and typed into before any is registered, its toolbar, content, button,
-// header and title in their Ionic look from app.css. Then come the three (with
+// and typed into before any is registered, its toolbar, content, header and
+// title in their Ionic look from app.css (its button is a native one in the
+// look of Ionic's, for good). Then come the toolbar, content and button (with
 // Ionic's set-up), and after them the app element's behaviour (tap feedback,
 // focus rings), the header's own behaviour (collapsing and translucent
 // headers, which no screen uses), the title's, the toolbar's button groups and
@@ -40,8 +41,9 @@ async function defineInSlices(components: { defineCustomElement(): void }[]): Pr
 }
 
 /**
- * Sets Ionic up and registers the first screen's toolbar, content and button;
- * start-up calls it once the first screen has taken its first input. Their
+ * Sets Ionic up and registers the first screen's toolbar and content, and the
+ * button of the screens after it; start-up calls it once the first screen has
+ * taken its first input. Their
  * code is fetched together, and the set-up and each component come in slices
  * that leave the main thread free for the keys typed meanwhile.
  */
