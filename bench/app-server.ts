@@ -41,7 +41,7 @@ export interface AppBuildOptions {
   traceChunks?: (id: string) => string | undefined;
 }
 
-export async function startAppServer(port = 8098, options: AppBuildOptions = {}): Promise<AppServer> {
+export async function startAppServer(port = Number(process.env.BENCH_PORT || 8098), options: AppBuildOptions = {}): Promise<AppServer> {
   const root = path.resolve(import.meta.dirname, '..');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
   const distDir = path.join(tmp, 'dist');

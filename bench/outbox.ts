@@ -186,7 +186,7 @@ export function printOutboxFigures(figures: OutboxFigures): void {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const server = await startAppServer(8099);
+  const server = await startAppServer(Number(process.env.BENCH_PORT || 8099));
   try {
     printOutboxFigures(await benchOutbox(server));
   } finally {

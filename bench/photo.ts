@@ -250,7 +250,7 @@ export function printPhotoFigures(figures: PhotoFigures): void {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const server = await startAppServer(8099);
+  const server = await startAppServer(Number(process.env.BENCH_PORT || 8099));
   try {
     printPhotoFigures(await benchPhoto(server));
   } finally {

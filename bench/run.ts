@@ -1,5 +1,6 @@
 // npm run bench: the app's figures on a phone-like Chromium (4x CPU slowdown)
-// against the reference web API on loopback. BENCH_RUNS sets the runs per figure.
+// against the reference web API on loopback. BENCH_RUNS sets the runs per figure,
+// BENCH_PORT the loopback port (8098 by default).
 import { startAppServer } from './app-server';
 import { benchOutbox, printOutboxFigures } from './outbox';
 import { benchPhoto, printPhotoFigures } from './photo';

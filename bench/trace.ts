@@ -183,11 +183,11 @@ function printRuns(title: string, runs: RunFigures[]): void {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const server = await startAppServer(8098, { traceChunks: await startupChunks() });
+  const server = await startAppServer(undefined, { traceChunks: await startupChunks() });
   try {
     printRuns('The app\'s Login screen', await traceStartup(server.url));
-    printRuns('The plain Vue form (bench/form)', await traceStartup(new URL('form/', server.url).href));
-    printRuns('The bare Ionic page (bench/bare)', await traceStartup(new URL('bare/', server.url).href));
+    if (!process.env.TRACE_APP_ONLY) printRuns('The plain Vue form (bench/form)', await traceStartup(new URL('form/', server.url).href));
+    if (!process.env.TRACE_APP_ONLY) printRuns('The bare Ionic page (bench/bare)', await traceStartup(new URL('bare/', server.url).href));
   } finally {
     await server.close();
   }

@@ -339,7 +339,7 @@ test.describe('the first screen before Ionic is set up', () => {
       try {
         const registered = await context.newPage();
         await openApp(registered);
-        await expect(registered.locator('ion-button.hydrated')).toHaveCount(1);
+        await expect(registered.locator('ion-content.hydrated')).toHaveCount(1);
         await expect(registered.locator('ion-title.hydrated')).toHaveCount(1);
         // Only the start-up code comes: Ionic's components are never registered.
         const early = await context.newPage();
@@ -354,6 +354,30 @@ test.describe('the first screen before Ionic is set up', () => {
         expect(await pixelsApart(registered, await early.screenshot(), await registered.screenshot())).toBe(0);
         await early.locator('#user').fill('agente');
         await expect(early.locator('#user')).toHaveValue('agente');
+        // The sign-in button is a native one in the look of Ionic's: beside it,
+        // Ionic's own button in its place, disabled as it is, and then enabled.
+        const native = registered.getByTestId('login-button');
+        await native.evaluate((button) => {
+          const ionic = document.createElement('ion-button');
+          ionic.setAttribute('expand', 'block');
+          ionic.className = 'wide-button';
+          ionic.setAttribute('disabled', '');
+          ionic.textContent = button.textContent;
+          button.after(ionic);
+        });
+        const ionic = registered.locator('ion-button.wide-button.hydrated');
+        await registered.addStyleTag({ content: '* { caret-color: transparent !important; }' });
+        const size = async (button: typeof native) => {
+          const box = await button.boundingBox();
+          return box && { x: box.x, width: box.width, height: box.height };
+        };
+        expect(await size(ionic)).toEqual(await size(native));
+        expect(await pixelsApart(registered, await native.screenshot(), await ionic.screenshot())).toBe(0);
+        await registered.locator('#user').fill('agente');
+        await registered.locator('#clave').fill('clave');
+        await ionic.evaluate((button) => button.removeAttribute('disabled'));
+        await expect(native).toBeEnabled();
+        expect(await pixelsApart(registered, await native.screenshot(), await ionic.screenshot())).toBe(0);
       } finally {
         await context.close();
       }

@@ -37,6 +37,20 @@ test.describe('start-up and the shell', () => {
     expect(code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
   });
 
+  test('the Login screen takes its first key with only the start-up script in; Ionic and the rest come after that key', async ({ page }) => {
+    const scripts = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((name) => name.endsWith('.js')));
+    await openApp(page);
+    // Untouched for a moment (less than the wait after which the rest comes anyway).
+    await page.waitForTimeout(500);
+    expect(await scripts()).toEqual([expect.stringMatching(/\/assets\/index-[\w-]+\.js$/)]);
+    await expect(page.locator('.hydrated')).toHaveCount(0);
+    await page.locator('#user').press('a');
+    await expect(page.locator('#user')).toHaveValue('a');
+    await expect(page.locator('ion-content.hydrated')).toHaveCount(1);
+    await expect.poll(async () => (await scripts()).some((name) => /\/ion-content-[\w-]+\.js$/.test(name))).toBe(true);
+  });
+
   test('going offline hides the form and online brings it back with the typed values', async ({ page, context }) => {
     await openApp(page);
     await page.locator('#user').fill('agente');

@@ -4,16 +4,16 @@
 // the root state (2), Init of Commons (3), the start route (4), and the
 // device-ready handlers (5), never before Init has ended.
 // First, so that the device key opens while the rest of the code is evaluated.
-import { deviceKeys } from './platform/storage/sealing-key';
-import { createApp } from 'vue';
-import { installPlatform, platform } from './platform/ports/platform';
-import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
-import { loadAes } from './platform/storage/aes-code';
-import { Log } from './platform/ports/platform-log';
-import { createIndex } from './controllers/index';
-import { catalogueReady, InitCatalogue } from './globals/commons/catalogue';
-import { listenForRestoredPicture } from './globals/commons/keptdraft';
-import { endStartup } from './globals/commons/monitor';
+import { deviceKeys } from './platform/keys';
+import { createApp, watch } from 'vue';
+import { installPlatform, platform } from './platform';
+import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
+import { loadAes } from './platform/aes';
+import { Log } from './platform/log';
+import { createIndex, type IndexState } from './controllers/index';
+import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
+import { ListenForRestoredPicture } from './globals/commons/keptdraft';
+import { EndStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { NavigateTo } from './globals/commons/scope';
 import { readStoredValue } from './globals/commons/store';
@@ -21,12 +21,47 @@ import { DEFAULT_ROUTE } from './configurations/routes';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, unexpectedErrorText } from './services/messages';
 import { loadLanguage, trans } from './texts/translation';
-import { chooseLook, registerComponents, registerLaterComponents } from './partials/components';
+import { backgroundTask, chooseLook, registerComponents, registerLaterComponents } from './partials/components';
 import Root from './partials/Root.vue';
 import { preloadViews } from './partials/views';
 import './styles/app.css';
 
 let mounted = false;
+
+/** Runs `work` once the browser is idle, within a second. */
+function whenIdle(work: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
+/** With no input, how long after the first frame the rest comes (once the browser is idle). */
+const UNTOUCHED_FIRST_SCREEN_MS = 2000;
+
+/**
+ * Resolves once the first screen is past its start, and the rest of the app
+ * can come without standing in the way of the user's first keys: right after
+ * the first input (a key typed, the switch turned) has been handled, at
+ * once when another screen is shown (a remembered sign-in, Back), or, with no
+ * input at all, when the browser is idle a while after the first frame.
+ */
+function firstScreenSettled(index: IndexState): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      document.removeEventListener('input', onInput, true);
+      stopWatching();
+      resolve();
+    };
+    const onInput = () => void backgroundTask().then(settle);
+    const timer = setTimeout(() => whenIdle(settle), UNTOUCHED_FIRST_SCREEN_MS);
+    document.addEventListener('input', onInput, { capture: true, once: true });
+    const stopWatching = watch(() => index.shown, settle);
+  });
+}
+
 /** What the idle time after the first screen fetches, once it is all in or failed. */
 let idleLoadsStarted: (loads: Promise<unknown>) => void = () => undefined;
 const idleLoads = new Promise<unknown>((resolve) => (idleLoadsStarted = resolve));
@@ -51,25 +86,22 @@ async function start(): Promise<void> {
   platform().store.whenOpen(listenForRestoredPicture);
   // The first screen is in the page: the start-up's own hold on the overlay
   // ends, so that the screen's first frame is drawn without it.
-  endStartup();
-  requestAnimationFrame(() => {
-    // Ionic's components, once that frame is painted: until then app.css
-    // draws the first screen's in their look.
-    const ionic = new Promise((painted) => setTimeout(painted)).then(registerComponents);
+  EndStartup();
+  // Nothing more is fetched or run until the first screen has taken its first
+  // input (see firstScreenSettled): then Ionic's components, which app.css
+  // draws in their look until then, and what the first screen does not need.
+  void firstScreenSettled(index).then(() => {
+    const ionic = registerComponents();
     ionic.catch((failure: unknown) => Log.warn('Ionic\'s components did not load', failure));
-    // What the first screen does not need comes once it is up.
-    const later = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    later(
-      () =>
-        idleLoadsStarted(
-          Promise.all([
-            loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure)),
-            preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure)),
-            ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure)),
-            preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure)),
-          ]),
-        ),
-      { timeout: 1000 },
+    whenIdle(() =>
+      idleLoadsStarted(
+        Promise.all([
+          loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure)),
+          preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure)),
+          ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure)),
+          preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure)),
+        ]),
+      ),
     );
   });
 

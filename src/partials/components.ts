@@ -1,13 +1,15 @@
 // The Ionic components the app uses, registered one by one so that only they
-// reach the bundle. None of them is part of the start-up code: the first screen
-// is drawn before any is registered, its toolbar, content and button in their
-// Ionic look from app.css, and right after its first frame the three are
-// registered (with Ionic's set-up), the app element's behaviour (tap feedback,
-// focus rings), the header's own behaviour (collapsing and translucent headers,
-// which no screen uses), the title's, the toolbar's button groups and the
-// icons once the browser is idle. The look follows the phone: iOS on an iPhone
-// or iPad, Material Design everywhere else, as Ionic tells them apart by the
-// browser's own signs; chooseLook marks the page with it from the start.
+// reach the bundle. None of them is part of the start-up code, nor fetched
+// before the first screen has taken its first input: the first screen is drawn
+// and typed into before any is registered, its toolbar, content, header and
+// title in their Ionic look from app.css (its button is a native one in the
+// look of Ionic's, for good). Then come the toolbar, content and button (with
+// Ionic's set-up), and after them the app element's behaviour (tap feedback,
+// focus rings), the header's own behaviour (collapsing and translucent
+// headers, which no screen uses), the title's, the toolbar's button groups and
+// the icons, each in a slice of its own. The look follows the phone: iOS on an
+// iPhone or iPad, Material Design everywhere else, as Ionic tells them apart by
+// the browser's own signs; chooseLook marks the page with it from the start.
 
 /** Marks the page with the look that Ionic's set-up takes (it reads this mark first), for app.css before then. */
 export function chooseLook(): void {
@@ -19,33 +21,54 @@ export function chooseLook(): void {
   document.documentElement.classList.add(mode);
 }
 
-/** Sets Ionic up and registers the first screen's toolbar, content and button; start-up calls it after the first frame. */
+/**
+ * Resolves in a task of the lowest priority, which the browser runs after the
+ * input and the rendering that wait (a plain task where it cannot tell): so
+ * that a key typed meanwhile is handled first.
+ */
+export function backgroundTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask(run: () => void, options: { priority: 'background' }): Promise<void> } }).scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
+/** Registers each component in a slice of its own. */
+async function defineInSlices(components: { defineCustomElement(): void }[]): Promise<void> {
+  for (const component of components) {
+    await backgroundTask();
+    component.defineCustomElement();
+  }
+}
+
+/**
+ * Sets Ionic up and registers the first screen's toolbar and content, and the
+ * button of the screens after it; start-up calls it once the first screen has
+ * taken its first input. Their
+ * code is fetched together, and the set-up and each component come in slices
+ * that leave the main thread free for the keys typed meanwhile.
+ */
 export async function registerComponents(): Promise<void> {
-  const [{ initialize }, toolbar, content, button] = await Promise.all([
+  const [{ initialize }, ...components] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toolbar.js'),
     import('@ionic/core/components/ion-content.js'),
     import('@ionic/core/components/ion-button.js'),
   ]);
+  await backgroundTask();
   // The phone's back button belongs to the app's own handler, not to Ionic's.
   initialize({ animated: true, hardwareBackButton: false });
-  toolbar.defineCustomElement();
-  content.defineCustomElement();
-  button.defineCustomElement();
+  await defineInSlices(components);
 }
 
-/** Registers the components that the later screens use; start-up calls it once the first screen is up. */
+/** Registers the components that the later screens use, in slices as the first screen's; start-up calls it after those. */
 export async function registerLaterComponents(): Promise<void> {
-  const [app, header, title, buttons, icon] = await Promise.all([
-    import('@ionic/core/components/ion-app.js'),
-    import('@ionic/core/components/ion-header.js'),
-    import('@ionic/core/components/ion-title.js'),
-    import('@ionic/core/components/ion-buttons.js'),
-    import('@ionic/core/components/ion-icon.js'),
-  ]);
-  app.defineCustomElement();
-  header.defineCustomElement();
-  title.defineCustomElement();
-  buttons.defineCustomElement();
-  icon.defineCustomElement();
+  await defineInSlices(
+    await Promise.all([
+      import('@ionic/core/components/ion-app.js'),
+      import('@ionic/core/components/ion-header.js'),
+      import('@ionic/core/components/ion-title.js'),
+      import('@ionic/core/components/ion-buttons.js'),
+      import('@ionic/core/components/ion-icon.js'),
+    ]),
+  );
 }

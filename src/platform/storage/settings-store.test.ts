@@ -396,6 +396,18 @@ describe('settings store whose sealing key comes after it has loaded', () => {
     expect(store.get('lastPass')).toBe(CIPHER_TEXT);
   });
 
+  it.each<[string, boolean]>([
+    ['nothing was written meanwhile: the sealing code is not asked for (start-up fetches it later)', false],
+    ['a secret was written meanwhile: the sealing code is asked for, to persist it', true],
+  ])('when the key comes and %s', async (_name, written) => {
+    const key = randomKey();
+    const { store, give } = await openKeyLater(await earlierRun(key));
+    if (written) store.set('token', TOKEN);
+    const box = { ...secretBoxFromKey(key), whenReady: vi.fn() };
+    await give(box);
+    expect(box.whenReady).toHaveBeenCalledTimes(written ? 1 : 0);
+  });
+
   it('keeps the stored secret when a write of it fails at once', async () => {
     const key = randomKey();
     const backend = await earlierRun(key);

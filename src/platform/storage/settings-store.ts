@@ -93,8 +93,9 @@ export async function createStore(options: StoreOptions): Promise<StorePort> {
         place(key, entry);
       }
     }
-    if (box) box.whenReady(persistUnsealed);
-    else unsealed.clear();
+    if (!box) unsealed.clear();
+    // The sealing code is fetched here only for secrets written meanwhile.
+    else if (unsealed.size > 0) box.whenReady(persistUnsealed);
     open = true;
     for (const run of waitingForOpen.splice(0)) run();
   }
