@@ -4,16 +4,16 @@
 // the root state (2), Init of Commons (3), the start route (4), and the
 // device-ready handlers (5), never before Init has ended.
 // First, so that the device key opens while the rest of the code is evaluated.
-import { deviceKeys } from './platform/keys';
+import { deviceKeys } from './platform/storage/sealing-key';
 import { createApp, watch } from 'vue';
-import { installPlatform, platform } from './platform';
-import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor';
-import { loadAes } from './platform/aes';
-import { Log } from './platform/log';
+import { installPlatform, platform } from './platform/ports/platform';
+import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
+import { loadAes } from './platform/storage/aes-code';
+import { Log } from './platform/ports/platform-log';
 import { createIndex, type IndexState } from './controllers/index';
-import { CatalogueReady, InitCatalogue } from './globals/commons/catalogue';
-import { ListenForRestoredPicture } from './globals/commons/keptdraft';
-import { EndStartup } from './globals/commons/monitor';
+import { catalogueReady, InitCatalogue } from './globals/commons/catalogue';
+import { listenForRestoredPicture } from './globals/commons/keptdraft';
+import { endStartup } from './globals/commons/monitor';
 import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { NavigateTo } from './globals/commons/scope';
 import { readStoredValue } from './globals/commons/store';
@@ -86,7 +86,7 @@ async function start(): Promise<void> {
   platform().store.whenOpen(listenForRestoredPicture);
   // The first screen is in the page: the start-up's own hold on the overlay
   // ends, so that the screen's first frame is drawn without it.
-  EndStartup();
+  endStartup();
   // Nothing more is fetched or run until the first screen has taken its first
   // input (see firstScreenSettled): then Ionic's components, which app.css
   // draws in their look until then, and what the first screen does not need.

@@ -21,7 +21,7 @@ export const Commons = {
   Init: startup.Init,
   InitApiUrl: startup.InitApiUrl,
   SetConnectionType: startup.SetConnectionType,
-  SetConnectionStatus: startup.setConnectionStatus,
+  setConnectionStatus: startup.setConnectionStatus,
   OnOffline: startup.OnOffline,
   OnOnline: startup.OnOnline,
   UpdateOnLineInScope: startup.UpdateOnLineInScope,
