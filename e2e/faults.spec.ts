@@ -564,7 +564,8 @@ test('a sign-in reply that comes after the user has left Login shows its notice 
     await page.locator('#user').fill(DEMO.user);
     await page.getByTestId('login-button').click();
     const reply = await held;
-    await page.goBack();
+    // Back does not leave Login while nobody is signed in: another screen is opened.
+    await navigate(page, '/home');
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await json(500, { ExceptionMessage: '101|Bad credentials', StackTrace: null })(reply);
     await expectNotice(page, 'Error de logueo: El usuario o la contraseña son inválidos');

@@ -84,14 +84,12 @@ test.describe('the app on a phone', () => {
     await expect(page.locator('#user')).toHaveValue('agente2');
   });
 
-  test('Back on Login opens Home; on Home it asks, and only "Cerrar" ends the app', async ({ page }) => {
+  test('Back on Login with nobody signed in and on Home asks, and only "Cerrar" ends the app', async ({ page }) => {
+    const answers = [false, false, true];
+    phone.answer('Dialog', 'confirm', () => ({ value: answers.shift() }));
     await openApp(page);
     await expect.poll(() => phone.listenerCount('App', 'backButton')).toBeGreaterThan(0);
-    await phone.pressBack();
-    await expect(route(page)).toHaveAttribute('data-route', '/home');
-
-    const answers = [false, true];
-    phone.answer('Dialog', 'confirm', () => ({ value: answers.shift() }));
+    // Nobody is signed in: there is no Home to go to.
     await phone.pressBack();
     await expect.poll(() => phone.calls('Dialog', 'confirm').length).toBe(1);
     expect(phone.calls('Dialog', 'confirm')[0].options).toEqual({
@@ -100,11 +98,17 @@ test.describe('the app on a phone', () => {
       cancelButtonTitle: 'Cancelar',
       okButtonTitle: 'Cerrar',
     });
+    await expect(route(page)).toHaveAttribute('data-route', '/login/0');
+
+    await signIn(page);
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await phone.pressBack();
+    await expect.poll(() => phone.calls('Dialog', 'confirm').length).toBe(2);
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await phone.pressBack();
     await phone.waitForCall('App', 'exitApp');
     expect(phone.calls('App', 'exitApp')).toHaveLength(1);
-    expect(phone.calls('Dialog', 'confirm')).toHaveLength(2);
+    expect(phone.calls('Dialog', 'confirm')).toHaveLength(3);
   });
 
   test('a receipt is saved with the photo the camera gave; a cancel and a failure add none', async ({ page }) => {
