@@ -270,12 +270,9 @@ test.describe('list look-ups answering something that is not a list', () => {
     for (const shape of MISSHAPEN_LISTS) {
       test(`${lookUp.name} answering ${shape.name} leaves the fixed first entry alone, with no notice`, async () => {
         const p = page();
+        // The pending list too is asked for on arrival.
         await p.route(lookUp.path, (r) => shape.reply(r), { times: 1 });
         await enterReceiptScreen(p);
-        if (lookUp.select === '#voblID') {
-          await expect(p.locator('#agenciaID option')).not.toHaveCount(0);
-          await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-        }
         await expect(p.locator(lookUp.select + ' option')).toHaveText([lookUp.first]);
         await expect(bars(p)).toHaveCount(0);
         // A new visit with good replies fills the lists.
@@ -474,10 +471,7 @@ const LATE_ON_RECEIPT: LateCase[] = [
   {
     name: 'the pending due items',
     path: PATHS.pendientes,
-    send: async (p) => {
-      await openReceiptFromHome(p);
-      await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-    },
+    send: enterReceiptScreen,
   },
   ...ANSWERS.map((answer) => ({
     name: answer.name,
@@ -598,16 +592,19 @@ test.describe('the phone failing under the receipt screen', () => {
   ];
 
   for (const failure of CAMERA_FAILURES) {
-    test(`the camera reporting ${failure.name} shows its message and keeps the photos`, async () => {
+    test(`the camera reporting ${failure.name} shows its message and keeps the photo it was to replace`, async () => {
       const p = page();
-      const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByTestId(failure.button).click()]);
-      await chooser.setFiles(failure.files);
+      const slide = p.locator('#imageSlider .slide-picture');
+      const before = await slide.getAttribute('src');
+      const chosen = p.waitForEvent('filechooser');
+      await p.getByTestId(failure.button).click();
+      await p.getByTestId('modal-message').locator('.confirm-accept').click();
+      await (await chosen).setFiles(failure.files);
       await expectNotice(p, `Error al obtener la imagen: ${failure.message}`);
-      await expect(p.locator('#imageSlider .slide-picture')).toHaveCount(1);
+      await expect(slide).toHaveCount(1);
+      await expect(slide).toHaveAttribute('src', before ?? '');
       // The next pick works.
       await pickPhoto(p);
-      await p.getByTestId('delete-button').click();
-      await expect(p.locator('#imageSlider .slide-picture')).toHaveCount(1);
     });
   }
 });
