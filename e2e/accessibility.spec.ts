@@ -212,11 +212,12 @@ for (const pass of PASSES) {
       await check('photo dialog, empty');
       await pickPhoto(page);
       await check('photo dialog, one photo');
-      // With more than one photo the page dots show under the carousel.
-      await pickPhoto(page);
-      await pickPhoto(page);
-      await expect(page.getByTestId('slider-dots').getByRole('button')).toHaveCount(3);
-      await check('photo dialog, three photos');
+      // At the photo limit the gallery asks before it replaces the photo.
+      await page.getByTestId('gallery-button').click();
+      await expect(page.getByTestId('modal-message')).toContainText('¿Reemplazar la foto?');
+      await check('replace question');
+      await page.locator('.confirm-cancel').click();
+      await expect(page.getByTestId('modal-message')).toHaveCount(0);
       await page.getByTestId('close-button').click();
       await expect(page.getByTestId('slidershow')).toHaveCount(0);
 
@@ -230,14 +231,8 @@ for (const pass of PASSES) {
       await expect(page.locator('#importeComprobante')).toBeDisabled();
       await check('receipt, fixed-amount item');
 
-      // A draft that can be kept offline: one photo, a due item with nothing to fill in.
+      // A draft that can be kept offline: its photo, a due item with nothing to fill in.
       await chooseDueItem(page, 'Alquiler del local', 'Alquileres');
-      await page.getByTestId('photo-button').click();
-      await page.getByTestId('delete-button').click();
-      await page.getByTestId('delete-button').click();
-      await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
-      await page.getByTestId('close-button').click();
-      await expect(page.getByTestId('slidershow')).toHaveCount(0);
 
       await page.context().setOffline(true);
       await expect(page.locator('.offline-text')).toBeVisible();

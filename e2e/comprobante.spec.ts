@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bars, chooseDueItem, dueItems, openReceiptScreen, pickPhoto, SAVE_PATH, savedReceipt } from './support';
+import { bars, chooseDueItem, dueItems, expectDueItemsOnOffer, FIXTURE, openReceiptScreen, pickPhoto, SAVE_PATH, savedReceipt } from './support';
 
 // A phone three hours behind UTC: the chosen day travels as 03:00 UTC.
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
@@ -11,49 +11,6 @@ async function expectFreshNumbers(page: Page): Promise<void> {
   }
   await expect(page.locator('#fechaComprobante')).toHaveValue('');
 }
-
-/**
- * Waits until a finger's swipe would move the carousel: the dialog has ended
- * its opening, the photos are drawn, Swiper has measured its slides and no
- * slide is moving. A swipe before that lands on a carousel that is still being
- * laid out, and a loaded machine makes that last longer.
- */
-async function carouselSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      type Carousel = HTMLElement & { swiper?: { animating: boolean; destroyed: boolean; slidesSizesGrid: number[] } };
-      const root = document.querySelector<Carousel>('#imageSlider');
-      const swiper = root?.swiper;
-      if (!root || !swiper || swiper.destroyed || swiper.animating) return false;
-      const pictures = [...root.querySelectorAll<HTMLImageElement>('img.slide-picture')];
-      return (
-        pictures.length > 0 &&
-        pictures.every((picture) => picture.complete && picture.naturalWidth > 0) &&
-        swiper.slidesSizesGrid.length >= pictures.length &&
-        swiper.slidesSizesGrid.every((size) => size > 0) &&
-        document.querySelector('[class*="-enter-"], [class*="-leave-"]') === null &&
-        document.getAnimations().every((animation) => animation.playState !== 'running')
-      );
-    },
-    null,
-    { polling: 'raf' },
-  );
-}
-
-/** Drags the carousel sideways by dx pixels, as a finger would swipe it, once it can take the swipe. */
-async function swipe(page: Page, dx: number): Promise<void> {
-  await carouselSettled(page);
-  const box = await page.locator('#imageSlider').boundingBox();
-  if (!box) throw new Error('No carousel');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(x + (dx * step) / 10, y);
-  await page.mouse.up();
-}
-
-const dot = (page: Page, index: number) => page.getByTestId('slider-dots').locator('.swiper-pagination-bullet').nth(index);
 
 /** Width and height from the JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -71,7 +28,9 @@ test.describe('receipt capture against the reference web API', () => {
   test('an expense with an editable amount is saved with its photo and the form starts afresh', async ({ page }) => {
     await openReceiptScreen(page);
     await expect(page.locator('#agenciaID option').first()).toHaveText('Todos');
-    await expect(page.locator('#voblID option')).toHaveCount(0);
+    // The pending items of all agencies and types are on offer, none chosen.
+    await expectDueItemsOnOffer(page);
+    await expect(page.locator('#voblID')).toHaveValue('');
     await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
     await expectFreshNumbers(page);
 
@@ -140,13 +99,13 @@ test.describe('receipt capture against the reference web API', () => {
     expect(jpegSize(saved.jpeg)).toEqual({ width: 1024, height: 768 });
   });
 
-  test('a save without a photo and one with two photos are refused and send nothing', async ({ page }) => {
+  test('a save without a photo is refused and sends nothing; at the limit a new photo replaces the one attached, after a question', async ({ page }) => {
     await openReceiptScreen(page);
     let uploads = 0;
     page.on('request', (r) => {
       if (r.url().endsWith(SAVE_PATH)) uploads++;
     });
-    await chooseDueItem(page, 'Abono de internet');
+    const id = await chooseDueItem(page, 'Abono de internet');
     await page.locator('#numeroComprobante').fill('77');
     await page.locator('#fechaComprobante').fill('2024-05-02');
     await page.locator('#voblMonth').selectOption('05');
@@ -156,28 +115,37 @@ test.describe('receipt capture against the reference web API', () => {
     await page.getByTestId('save-button').click();
     await expect(bars(page)).toContainText(['Error en guardado: Debe agregar al menos una imagen']);
     await expect(page.locator('.bar', { hasText: 'Debe agregar' }).locator('img.bar-icon')).toBeVisible();
-
-    await page.getByTestId('photo-button').click();
-    await pickPhoto(page);
-    await pickPhoto(page);
-    // The new photo is on show; past the last slide comes the first.
-    await expect(dot(page, 1)).toHaveClass(/swiper-pagination-bullet-active/);
-    await swipe(page, -200);
-    await expect(dot(page, 0)).toHaveClass(/swiper-pagination-bullet-active/);
-    await page.getByTestId('close-button').click();
-    await page.getByTestId('save-button').click();
-    await expect(bars(page).last()).toHaveText('Error en guardado: Se ha superado la cantidad de imágenes permitidas (1)');
     expect(uploads).toBe(0);
 
-    // Deleting the photo on show leaves the other one, without dots.
     await page.getByTestId('photo-button').click();
-    await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(2);
-    // Before the first slide comes the last.
-    await expect(dot(page, 0)).toHaveClass(/swiper-pagination-bullet-active/);
-    await swipe(page, 200);
-    await expect(dot(page, 1)).toHaveClass(/swiper-pagination-bullet-active/);
-    await page.getByTestId('delete-button').click();
+    await pickPhoto(page);
+    const first = await page.locator('#imageSlider .slide-picture').getAttribute('src');
+    const question = page.getByTestId('modal-message');
+    // "Cancelar" keeps the photo and opens nothing.
+    let chooserOpened = false;
+    page.once('filechooser', () => (chooserOpened = true));
+    await page.getByTestId('gallery-button').click();
+    await expect(question).toContainText('¿Reemplazar la foto?');
+    await expect(question).toContainText('El comprobante lleva una sola foto: la nueva reemplazará a la que ya adjuntó.');
+    await question.locator('.confirm-cancel').click();
+    await expect(question).toHaveCount(0);
+    expect(chooserOpened).toBe(false);
+    await expect(page.locator('#imageSlider .slide-picture')).toHaveAttribute('src', first ?? '');
+
+    // "Reemplazar" opens the gallery; the new photo takes the old one's place.
+    await page.getByTestId('gallery-button').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), question.locator('.confirm-accept').click()]);
+    await chooser.setFiles(FIXTURE);
+    await expect(page.locator('#imageSlider .slide-picture')).not.toHaveAttribute('src', first ?? '');
     await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
     await expect(page.getByTestId('slider-dots')).toBeHidden();
+    await page.getByTestId('close-button').click();
+    await expect(page.getByTestId('photo-button')).toHaveAccessibleName(/Fotos adjuntas: 1/);
+
+    // The save takes it: nothing refused for too many photos.
+    await page.getByTestId('save-button').click();
+    await expect(bars(page).last()).toHaveText('Guardado exitoso: Las imágenes se enviaron correctamente');
+    expect(uploads).toBe(1);
+    expect(jpegSize(savedReceipt(id).jpeg)).toEqual({ width: 1024, height: 768 });
   });
 });

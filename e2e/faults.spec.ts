@@ -274,12 +274,9 @@ test.describe('list look-ups answering something that is not a list', () => {
     for (const shape of MISSHAPEN_LISTS) {
       test(`${lookUp.name} answering ${shape.name} leaves the fixed first entry alone, with no notice`, async () => {
         const p = page();
+        // The pending list too is asked for on arrival.
         await p.route(lookUp.path, (r) => shape.reply(r), { times: 1 });
         await enterReceiptScreen(p);
-        if (lookUp.select === '#voblID') {
-          await expect(p.locator('#agenciaID option')).not.toHaveCount(0);
-          await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-        }
         await expect(p.locator(lookUp.select + ' option')).toHaveText([lookUp.first]);
         await expect(bars(p)).toHaveCount(0);
         // A new visit with good replies fills the lists.
@@ -478,10 +475,7 @@ const LATE_ON_RECEIPT: LateCase[] = [
   {
     name: 'the pending due items',
     path: PATHS.pendientes,
-    send: async (p) => {
-      await openReceiptFromHome(p);
-      await p.locator('#agenciaID').selectOption({ label: AGENT.agency });
-    },
+    send: enterReceiptScreen,
   },
   ...ANSWERS.map((answer) => ({
     name: answer.name,
@@ -568,7 +562,8 @@ test('a sign-in reply that comes after the user has left Login shows its notice 
     await page.locator('#user').fill(DEMO.user);
     await page.getByTestId('login-button').click();
     const reply = await held;
-    await page.goBack();
+    // Back does not leave Login while nobody is signed in: another screen is opened.
+    await navigate(page, '/home');
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await json(500, { ExceptionMessage: '101|Bad credentials', StackTrace: null })(reply);
     await expectNotice(page, 'Error de logueo: El usuario o la contraseña son inválidos');
@@ -601,16 +596,19 @@ test.describe('the phone failing under the receipt screen', () => {
   ];
 
   for (const failure of CAMERA_FAILURES) {
-    test(`the camera reporting ${failure.name} shows its message and keeps the photos`, async () => {
+    test(`the camera reporting ${failure.name} shows its message and keeps the photo it was to replace`, async () => {
       const p = page();
-      const [chooser] = await Promise.all([p.waitForEvent('filechooser'), p.getByTestId(failure.button).click()]);
-      await chooser.setFiles(failure.files);
+      const slide = p.locator('#imageSlider .slide-picture');
+      const before = await slide.getAttribute('src');
+      const chosen = p.waitForEvent('filechooser');
+      await p.getByTestId(failure.button).click();
+      await p.getByTestId('modal-message').locator('.confirm-accept').click();
+      await (await chosen).setFiles(failure.files);
       await expectNotice(p, `Error al obtener la imagen: ${failure.message}`);
-      await expect(p.locator('#imageSlider .slide-picture')).toHaveCount(1);
+      await expect(slide).toHaveCount(1);
+      await expect(slide).toHaveAttribute('src', before ?? '');
       // The next pick works.
       await pickPhoto(p);
-      await p.getByTestId('delete-button').click();
-      await expect(p.locator('#imageSlider .slide-picture')).toHaveCount(1);
     });
   }
 });

@@ -120,14 +120,12 @@ test.describe('the app on a phone', () => {
     await expect(page.locator('#user')).toHaveValue('agente2');
   });
 
-  test('Back on Login opens Home; on Home it asks, and only "Cerrar" ends the app', async ({ page }) => {
+  test('Back on Login with nobody signed in and on Home asks, and only "Cerrar" ends the app', async ({ page }) => {
+    const answers = [false, false, true];
+    phone.answer('Dialog', 'confirm', () => ({ value: answers.shift() }));
     await openApp(page);
     await expect.poll(() => phone.listenerCount('App', 'backButton')).toBeGreaterThan(0);
-    await phone.pressBack();
-    await expect(route(page)).toHaveAttribute('data-route', '/home');
-
-    const answers = [false, true];
-    phone.answer('Dialog', 'confirm', () => ({ value: answers.shift() }));
+    // Nobody is signed in: there is no Home to go to.
     await phone.pressBack();
     await expect.poll(() => phone.calls('Dialog', 'confirm').length).toBe(1);
     expect(phone.calls('Dialog', 'confirm')[0].options).toEqual({
@@ -136,11 +134,17 @@ test.describe('the app on a phone', () => {
       cancelButtonTitle: 'Cancelar',
       okButtonTitle: 'Cerrar',
     });
+    await expect(route(page)).toHaveAttribute('data-route', '/login/0');
+
+    await signIn(page);
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await phone.pressBack();
+    await expect.poll(() => phone.calls('Dialog', 'confirm').length).toBe(2);
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     await phone.pressBack();
     await phone.waitForCall('App', 'exitApp');
     expect(phone.calls('App', 'exitApp')).toHaveLength(1);
-    expect(phone.calls('Dialog', 'confirm')).toHaveLength(2);
+    expect(phone.calls('Dialog', 'confirm')).toHaveLength(3);
   });
 
   test('a receipt is saved with the photo the camera gave; a cancel and a failure add none', async ({ page }) => {
@@ -237,9 +241,12 @@ test.describe('nothing lost when the phone ends the app while the camera is open
     await page.getByTestId('camera-button').click();
     await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
 
-    // The camera opens again and never answers this run: the phone ends it.
+    // The camera opens again, once the user agrees to replace the photo, and
+    // never answers this run: the phone ends it.
     phone.answer('Camera', 'getPhoto', () => new Promise(() => {}));
     await page.getByTestId('camera-button').click();
+    await expect(page.getByTestId('modal-message')).toContainText('¿Reemplazar la foto?');
+    await page.locator('.confirm-accept').click();
     await expect.poll(() => phone.calls('Camera', 'getPhoto').length).toBe(2);
     await expect.poll(() => stored(phone, 'receiptDraft')).toMatch(/^sealed:/);
     expect(stored(phone, 'receiptDraft')).not.toContain('40.25');
@@ -258,10 +265,10 @@ test.describe('nothing lost when the phone ends the app while the camera is open
     await expect(page.locator('#voblYear')).toHaveValue(year);
     await expect(page.locator('#importeComprobante')).toHaveValue('40.25');
     await expect(page.locator('#ivaComprobante')).toHaveValue('7');
-    // Back in the photo dialog: the photo taken before, then the camera's new one, on show.
+    // Back in the photo dialog: the camera's new photo in place of the one taken before.
     const slides = page.locator('#imageSlider .slide-picture');
-    await expect(slides).toHaveCount(2);
-    // Each slide draws the bytes of its photo from an in-memory address.
+    await expect(slides).toHaveCount(1);
+    // The slide draws the bytes of its photo from an in-memory address.
     const drawn = await slides.evaluateAll((images) =>
       Promise.all(
         images.map(async (image) => {
@@ -273,16 +280,13 @@ test.describe('nothing lost when the phone ends the app while the camera is open
         }),
       ),
     );
-    expect(drawn).toEqual([['blob:', PHOTO], ['blob:', NEW_PHOTO]]);
+    expect(drawn).toEqual([['blob:', NEW_PHOTO]]);
 
-    // One photo may travel: the new one goes, the first one is saved.
-    await page.getByTestId('delete-button').click();
-    await expect(slides).toHaveCount(1);
     await page.getByTestId('close-button').click();
     await page.getByTestId('save-button').click();
     await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
     expect(savedReceipt(id)).toMatchObject({ usuario_id: 1, numero: 58, importe_centavos: 4025, iva_centavos: 700 });
-    expect(savedReceipt(id).jpeg.equals(fs.readFileSync(FIXTURE))).toBe(true);
+    expect(savedReceipt(id).jpeg.equals(Buffer.from(NEW_PHOTO, 'base64'))).toBe(true);
     await expect.poll(() => stored(phone, 'receiptDraft')).toBeUndefined();
   });
 });

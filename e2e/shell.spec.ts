@@ -115,42 +115,6 @@ test.describe('the receipt form', () => {
   });
 });
 
-test.describe('the photo carousel', () => {
-  test('its page dots are named, take a tap anywhere on their 48 px target and answer the keyboard', async ({ page }) => {
-    await openReceiptScreen(page);
-    await page.getByTestId('photo-button').click();
-    for (let photo = 0; photo < 3; photo++) await pickPhoto(page);
-    const dots = page.getByTestId('slider-dots');
-    const dot = (index: number) => dots.getByRole('button', { name: `Ver la foto ${index}`, exact: true });
-    await expect(dots.getByRole('button')).toHaveCount(3);
-    await expect(dot(3)).toHaveAttribute('aria-current', 'true');
-    await expect(page.getByRole('group', { name: 'Foto 3 de 3' })).toBeAttached();
-
-    // The corner of the target is far from the small dot drawn in its middle.
-    await dot(1).click({ position: { x: 2, y: 2 } });
-    await expect(dot(1)).toHaveAttribute('aria-current', 'true');
-    await expect(dot(3)).not.toHaveAttribute('aria-current');
-
-    await dot(2).focus();
-    await page.keyboard.press('Enter');
-    await expect(dot(2)).toHaveAttribute('aria-current', 'true');
-
-    // On a short screen the dialog scrolls under its footer of delete and close:
-    // a dot that takes the focus there comes up above the footer.
-    await page.setViewportSize({ width: 320, height: 480 });
-    await page.locator('.modal').evaluate((dialog) => dialog.scrollTo(0, 0));
-    const footerTop = async () => (await page.getByTestId('delete-button').boundingBox())?.y ?? 0;
-    const dotBottom = async () => {
-      const box = await dot(1).boundingBox();
-      return box ? box.y + box.height : Infinity;
-    };
-    expect(await dotBottom()).toBeGreaterThan(await footerTop());
-    await page.getByTestId('camera-button').focus();
-    await dot(1).focus();
-    await expect.poll(async () => (await dotBottom()) <= (await footerTop())).toBe(true);
-  });
-});
-
 test.describe('dialogs and the focus', () => {
   test('the photo dialog takes the focus, keeps it, closes on Escape and gives it back', async ({ page }) => {
     await openReceiptScreen(page);
@@ -249,9 +213,12 @@ test.describe('in English', () => {
     await expect(page.getByRole('combobox', { name: 'Due item' })).toHaveAccessibleDescription('(Required data)');
     await page.getByTestId('photo-button').click();
     await pickPhoto(page);
-    await pickPhoto(page);
-    await expect(page.getByRole('button', { name: 'Show photo 2', exact: true })).toHaveAttribute('aria-current', 'true');
-    await expect(page.getByRole('group', { name: 'Photo 1 of 2' })).toBeAttached();
+    await expect(page.getByRole('group', { name: 'Photo 1 of 1' })).toBeAttached();
+    await page.getByTestId('gallery-button').click();
+    const question = page.getByTestId('modal-message');
+    await expect(question.locator('.confirm-title')).toHaveText('Replace the photo?');
+    await expect(question.locator('.confirm-body')).toHaveText('A receipt carries one photo: the new one will replace the one already attached.');
+    await expect(question.locator('.confirm-cancel, .confirm-accept')).toHaveText(['Cancel', 'Replace']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { bars, navigate, openApp, signInToHome } from './support';
+import { bars, navigate, openApp, signIn, signInToHome } from './support';
 
 test.describe('start-up and the shell', () => {
   test('a start-up that fails, here on a browser that refuses the page its storage, logs it and shows the generic notice instead of the overlay', async ({ page }) => {
@@ -62,13 +62,23 @@ test.describe('start-up and the shell', () => {
     await expect(page.getByText('No hay señal de internet, por favor, intente nuevamente.')).toHaveCount(0);
   });
 
-  test('Back on Login opens Home; Back on Home asks with "Cancelar" and "Cerrar"', async ({ page }) => {
+  test('Back on Login with nobody signed in and on Home asks with "Cancelar" and "Cerrar", one question at a time', async ({ page }) => {
     await openApp(page);
-    await page.goBack();
-    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    // Nobody is signed in: there is no Home to go to.
     await page.goBack();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog).toContainText('¿Está seguro de querer cerrar la aplicación?');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/login/0');
+
+    await signIn(page);
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    // Back twice: one question.
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.device-dialog')).toHaveCount(1);
     const buttons = dialog.getByRole('button');
     await expect(buttons).toHaveText(['Cancelar', 'Cerrar']);
     await buttons.first().click();

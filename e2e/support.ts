@@ -1,7 +1,7 @@
 // Shared steps of the end-to-end tests.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, type Request } from '@playwright/test';
 
 export const DEMO = { user: 'agente', password: 'agente123' };
 /** A 1600 x 1200 JPEG photo of a receipt. */
@@ -74,8 +74,8 @@ export async function openReceiptFromHome(page: Page): Promise<void> {
 
 /**
  * Waits for the pending list to hold due items: its fixed first entry and one
- * more at least. A screen opens with the list empty, so a check that it does
- * not hold the fixed entry alone would pass before the reply has come.
+ * more at least. The list is empty until its first reply, so a check that it
+ * does not hold the fixed entry alone would pass before the reply has come.
  */
 export async function expectDueItemsOnOffer(page: Page): Promise<void> {
   await expect(page.locator('#voblID option').first()).toHaveText('Seleccione un vencimiento');
@@ -92,19 +92,31 @@ export function dueItems(page: Page): Promise<[string, string][]> {
 /** Chooses a pending item of the agency and type by a piece of its text; gives its id. */
 export async function chooseDueItem(page: Page, text: string, type = 'Servicios', agency = 'Agencia Centro'): Promise<string> {
   await page.locator('#agenciaID').selectOption({ label: agency });
-  await page.locator('#voblIDTipo').selectOption({ label: type });
+  // The list the screen asked for on arrival holds every agency's items: wait
+  // for the one of these filters.
+  const pending = (r: Request) => r.url().includes('/VOBL/ObtenerVencimientoPendientes');
+  const [filtered] = await Promise.all([page.waitForRequest(pending), page.locator('#voblIDTipo').selectOption({ label: type })]);
+  await filtered.response();
   await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
   const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
   await page.locator('#voblID').selectOption(id);
   return id;
 }
 
-/** In the open photo dialog: picks the fixture from the gallery and waits for its slide. */
+/**
+ * In the open photo dialog: picks the fixture from the gallery and waits for
+ * its slide. With the photo already attached, agrees to replace it first, and
+ * waits for the new one in its place.
+ */
 export async function pickPhoto(page: Page): Promise<void> {
-  const before = await page.locator('#imageSlider .slide-picture').count();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
-  await chooser.setFiles(FIXTURE);
-  await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(before + 1);
+  const slides = page.locator('#imageSlider .slide-picture');
+  const before = (await slides.count()) > 0 ? await slides.first().getAttribute('src') : null;
+  const chosen = page.waitForEvent('filechooser');
+  await page.getByTestId('gallery-button').click();
+  if (before !== null) await page.getByTestId('modal-message').locator('.confirm-accept').click();
+  await (await chosen).setFiles(FIXTURE);
+  await expect(slides).toHaveCount(1);
+  if (before !== null) await expect(slides).not.toHaveAttribute('src', before);
 }
 
 /** The receipt saved for the due item, as the web API stored it, with its photo. */

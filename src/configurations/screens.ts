@@ -8,6 +8,7 @@ import { Home } from '../controllers/home';
 import { Login } from '../controllers/login';
 import type { ScreenContext } from '../controllers/screen';
 import { Welcome } from '../controllers/welcome';
+import { GetUserLogged } from '../globals/commons/session';
 
 /** What a view's place shows while its code is missing: the title, and what its back control does. */
 export interface Frame {
@@ -20,18 +21,36 @@ export interface ScreenEntry<State> {
   paths: readonly [string, ...string[]];
   logic: (ctx: ScreenContext) => State;
   frame: (state: State) => Frame;
+  /**
+   * Whether the screen is home-like while it is shown: Back asks before
+   * closing the app (after closing a dialog of the screen's own) instead of
+   * leading to Home.
+   */
+  homeLike: () => boolean;
 }
 
 const entry = <State>(screen: ScreenEntry<State>): ScreenEntry<State> => screen;
 
 const entries = {
-  Welcome: entry({ paths: ['/welcome/:autoLogin'], logic: Welcome, frame: (state) => ({ title: state.texts.nombreAplicacion }) }),
-  Login: entry({ paths: ['/login/:autoLogin', '/login'], logic: Login, frame: (state) => ({ title: state.texts.nombreAplicacion }) }),
-  Home: entry({ paths: ['/home'], logic: Home, frame: (state) => ({ title: state.texts.nombreAplicacion }) }),
+  Welcome: entry({
+    paths: ['/welcome/:autoLogin'],
+    logic: Welcome,
+    frame: (state) => ({ title: state.texts.nombreAplicacion }),
+    homeLike: () => true,
+  }),
+  // With nobody signed in there is no Home to go back to.
+  Login: entry({
+    paths: ['/login/:autoLogin', '/login'],
+    logic: Login,
+    frame: (state) => ({ title: state.texts.nombreAplicacion }),
+    homeLike: () => GetUserLogged() === -1,
+  }),
+  Home: entry({ paths: ['/home'], logic: Home, frame: (state) => ({ title: state.texts.nombreAplicacion }), homeLike: () => true }),
   Comprobante: entry({
     paths: ['/comprobante'],
     logic: Comprobante,
     frame: (state) => ({ title: state.texts.capturarComprobante, back: () => state.GoBack() }),
+    homeLike: () => false,
   }),
 };
 

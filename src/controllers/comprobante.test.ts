@@ -41,12 +41,17 @@ function openScreen(store?: Record<string, unknown>): Screen {
   };
 }
 
-/** A due item chosen and answered as a ready, non-expense, fixed-amount one. */
-async function readyDraft(s: Screen): Promise<void> {
-  s.screen.ChangeVOBL('0012');
-  s.request('VOBL/ObtenerMontoEditable').respond(200, false);
-  s.request('OBL/ObtenerEsGasto').respond(200, false);
+/** A due item chosen and answered: by default a ready, non-expense, fixed-amount one. */
+async function readyDraft(s: Screen, answers: { editable?: boolean; expense?: boolean } = {}, id = '0012'): Promise<void> {
+  s.screen.ChangeVOBL(id);
+  s.request('VOBL/ObtenerMontoEditable').respond(200, answers.editable ?? false);
+  s.request('OBL/ObtenerEsGasto').respond(200, answers.expense ?? false);
   await flush();
+}
+
+/** The carousel takes any number of photos: a limit above one lets it show several. */
+function allowPhotos(s: Screen, limit: number): void {
+  s.screen.MaxImagesLength = limit;
 }
 
 afterEach(() => {
@@ -60,10 +65,14 @@ const START = {
 };
 
 describe('creation', () => {
-  it('writes IsHome false, asks for agencies and types only, and starts empty and invalid', () => {
+  it('writes IsHome false, asks for agencies, types and the pending items of all agencies and types, and starts empty and invalid', () => {
     const s = openScreen();
     expect(s.app.controls.store.get('IsHome')).toBe(false);
-    expect(s.sent()).toEqual(['VOBL/ObtenerAgencias?idUsuario=7', 'VOBL/ObtenerTiposObligacion']);
+    expect(s.sent()).toEqual([
+      'VOBL/ObtenerAgencias?idUsuario=7',
+      'VOBL/ObtenerTiposObligacion',
+      'VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=7&idTipoObligacion=',
+    ]);
     expect(s.screen.Agencias).toEqual([]);
     expect(s.screen.VOBLs).toEqual([]);
     expect(s.screen.FormIsValid).toBe(false);
@@ -159,7 +168,7 @@ describe('change actions', () => {
     s.screen.ChangeAgencia('3');
     s.screen.ChangeTipoObligacion('');
     s.screen.ChangeTipoObligacion('2');
-    expect(s.sent().slice(2)).toEqual([
+    expect(s.sent().slice(3)).toEqual([
       'VOBL/ObtenerVencimientoPendientes?idAgencia=3&idUsuario=7&idTipoObligacion=',
       'VOBL/ObtenerVencimientoPendientes?idAgencia=3&idUsuario=7&idTipoObligacion=',
       'VOBL/ObtenerVencimientoPendientes?idAgencia=3&idUsuario=7&idTipoObligacion=2',
@@ -169,14 +178,14 @@ describe('change actions', () => {
   it('a due item asks both answers, also for "Seleccione un vencimiento"; the answers rule the form', async () => {
     const s = openScreen();
     s.screen.ChangeVOBL('0012');
-    expect(s.sent().slice(2)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=0012', 'OBL/ObtenerEsGasto?idVOBL=0012']);
+    expect(s.sent().slice(3)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=0012', 'OBL/ObtenerEsGasto?idVOBL=0012']);
     expect(s.screen.FormIsValid).toBe(true);
     s.request('OBL/ObtenerEsGasto').respond(200, 'false');
     await flush();
     expect(s.screen.VOBL.esGasto).toBe(true);
     expect(s.screen.FormIsValid).toBe(false);
     s.screen.ChangeVOBL('');
-    expect(s.sent().slice(4)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=', 'OBL/ObtenerEsGasto?idVOBL=']);
+    expect(s.sent().slice(5)).toEqual(['VOBL/ObtenerMontoEditable?idVOBL=', 'OBL/ObtenerEsGasto?idVOBL=']);
     expect(s.screen.FormIsValid).toBe(false);
   });
 
@@ -211,31 +220,32 @@ describe('change actions', () => {
     expect(s.screen.FormIsValid).toBe(true);
   });
 
-  it('the typed fields feed the draft, the form checks and the hints, hidden or not', async () => {
+  it('the typed fields feed the draft, the form checks and the hints; a hidden field does not count', async () => {
     const s = openScreen();
-    await readyDraft(s);
+    // An editable amount, no expense: number and date are hidden.
+    await readyDraft(s, { editable: true });
     const hintsNow = () => Object.values(s.screen.hints).filter((hint) => hint !== '');
     const ambiguous = s.screen.texts.importeAmbiguo;
     const edits: [Parameters<ComprobanteState['Edit']>, boolean, string[]][] = [
       [['ImporteComprobante', '19.99'], true, []],
       [['ImporteComprobante', '1,005'], false, [ambiguous]],
+      [['ImporteComprobante', ''], false, []],
       [['ImporteComprobante', '12.345,67'], true, []],
-      [['ImporteComprobante', ''], true, []],
       [['IvaComprobante', '-1'], false, [s.screen.texts.importeNoEsNumero]],
       [['IvaComprobante', '0,5'], true, []],
-      [['NumeroComprobante', '12a'], false, [s.screen.texts.numeroSoloCifras]],
+      [['NumeroComprobante', '12a'], true, [s.screen.texts.numeroSoloCifras]],
       [['NumeroComprobante', ''], true, []],
       [['NumeroComprobante', '12'], true, []],
-      [['FechaComprobante', '', true], false, []],
-      [['FechaComprobante', '2024-02-30'], false, []],
-      [['FechaComprobante', '20240-03-15'], false, []],
+      [['FechaComprobante', '', true], true, []],
+      [['FechaComprobante', '2024-02-30'], true, []],
+      [['FechaComprobante', '20240-03-15'], true, []],
       [['FechaComprobante', '2024-03-15'], true, []],
     ];
     for (const [args, valid, hints] of edits) {
       s.screen.Edit(...args);
       expect([args, s.screen.FormIsValid, hintsNow()]).toEqual([args, valid, hints]);
     }
-    expect(s.screen.VOBL).toMatchObject({ ImporteComprobante: null, IvaComprobante: 0.5, NumeroComprobante: 12, FechaComprobante: '2024-03-15' });
+    expect(s.screen.VOBL).toMatchObject({ ImporteComprobante: 12345.67, IvaComprobante: 0.5, NumeroComprobante: 12, FechaComprobante: '2024-03-15' });
     expect(ambiguous).toBe('No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).');
   });
 
@@ -269,6 +279,144 @@ describe('change actions', () => {
   });
 });
 
+describe('answers that take fields out of reach', () => {
+  const year = new Date().getFullYear();
+  type Answers = { editable: boolean; expense: boolean };
+  /** What an item with these answers asks for, typed in. */
+  const typeFor = (c: ComprobanteState, { editable, expense }: Answers) => {
+    if (editable) {
+      c.Edit('ImporteComprobante', '315,11');
+      c.Edit('IvaComprobante', '5');
+    }
+    if (expense) {
+      c.Edit('NumeroComprobante', '999');
+      c.Edit('FechaComprobante', '2024-03-15');
+      c.ChangeMonth('03');
+      c.ChangeYear(year);
+    }
+  };
+  const typeAll = (c: ComprobanteState) => typeFor(c, { editable: true, expense: true });
+  const TYPED_AMOUNTS = { ImporteComprobante: 31511, IvaComprobante: 500 };
+  const TYPED_DETAILS = { NumeroComprobante: 999, FechaComprobante: '2024-03-15T03:00:00.000Z', Periodo: `03${year}` };
+
+  /** The upload's body of the screen as it stands, less the photo. */
+  async function savedBody(s: Screen): Promise<Record<string, unknown>> {
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    const { Base64Imagen: _photo, ...body } = JSON.parse(s.request('VOBL/GuardarComprobante').body ?? '') as Record<string, unknown>;
+    return body;
+  }
+
+  /** What a new screen sends for the item chosen first, with what it asks for typed in. */
+  async function firstChoiceBody(answers: Answers): Promise<Record<string, unknown>> {
+    const s = openScreen();
+    await readyDraft(s, answers, '13');
+    typeFor(s.screen, answers);
+    return savedBody(s);
+  }
+
+  it.each<{ name: string; to: Answers; kept: Record<string, unknown> }>([
+    { name: 'editable expense -> fixed, not an expense', to: { editable: false, expense: false }, kept: {} },
+    { name: 'editable expense -> fixed expense', to: { editable: false, expense: true }, kept: TYPED_DETAILS },
+    { name: 'editable expense -> editable, not an expense', to: { editable: true, expense: false }, kept: TYPED_AMOUNTS },
+  ])('$name: the body is the one of a new screen with the item chosen first', async ({ to, kept }) => {
+    const s = openScreen();
+    await readyDraft(s, { editable: true, expense: true });
+    typeAll(s.screen);
+    await readyDraft(s, to, '13');
+    // What the form shows is what goes: the disabled amounts show 0.
+    if (!to.editable) expect([s.screen.fields.ImporteComprobante, s.screen.fields.IvaComprobante]).toEqual(['0', '0']);
+    const body = await savedBody(s);
+    expect(body).toEqual(await firstChoiceBody(to));
+    expect(body).toMatchObject({ ImporteComprobante: 0, IvaComprobante: 0, NumeroComprobante: 0, FechaComprobante: '', Periodo: '', ...kept });
+  });
+
+  it('what was typed comes back with an item that asks for it again, and goes with it', async () => {
+    const s = openScreen();
+    await readyDraft(s, { editable: true, expense: true });
+    typeAll(s.screen);
+    const fields = { ...s.screen.fields };
+    await readyDraft(s, { editable: false, expense: false }, '13');
+    expect(s.screen.VOBL).toMatchObject({ ImporteComprobante: 0, IvaComprobante: 0, NumeroComprobante: 0, FechaComprobante: null, Month: '', Year: null });
+    await readyDraft(s, { editable: true, expense: true });
+    expect(s.screen.fields).toEqual(fields);
+    expect(s.screen.FormIsValid).toBe(true);
+    expect(await savedBody(s)).toMatchObject({ idVOBL: '0012', ...TYPED_AMOUNTS, ...TYPED_DETAILS });
+  });
+
+  it.each<{ name: string; from: { editable: boolean; expense: boolean }; enter: (c: ComprobanteState) => void; to: { editable: boolean; expense: boolean } }>([
+    { name: 'an ambiguous amount, then a fixed amount', from: { editable: true, expense: false }, enter: (c) => (c.Edit('ImporteComprobante', '10'), c.Edit('IvaComprobante', '1,234')), to: { editable: false, expense: false } },
+    { name: 'a bad number, then an item that is no expense', from: { editable: false, expense: true }, enter: (c) => (typeAll(c), c.Edit('NumeroComprobante', '12a')), to: { editable: false, expense: false } },
+    { name: 'a bad date, then an item that is no expense', from: { editable: false, expense: true }, enter: (c) => (typeAll(c), c.Edit('FechaComprobante', '', true)), to: { editable: false, expense: false } },
+  ])('$name: the refused text out of reach does not keep "Guardar" off', async ({ from, enter, to }) => {
+    const s = openScreen();
+    await readyDraft(s, from);
+    enter(s.screen);
+    expect(s.screen.FormIsValid).toBe(false);
+    await readyDraft(s, to, '13');
+    expect(s.screen.FormIsValid).toBe(true);
+    expect(Object.values(s.screen.hints).filter((hint) => hint !== '')).toEqual([]);
+  });
+
+  it('a save forgets what was set aside: the next receipt starts afresh whatever it asks for', async () => {
+    const s = openScreen();
+    await readyDraft(s, { editable: true, expense: true });
+    typeAll(s.screen);
+    await readyDraft(s, { editable: false, expense: false }, '13');
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    s.request('VOBL/GuardarComprobante').respond(200, {});
+    await flush();
+    await readyDraft(s, { editable: true, expense: true });
+    expect(s.screen.fields).toEqual(START.fields);
+    expect(s.screen.VOBL).toMatchObject({ ...START.values, Month: '', Year: null });
+  });
+});
+
+describe('one upload at a time', () => {
+  it.each<{ name: string; again: (c: ComprobanteState) => void }>([
+    { name: '"Guardar" twice', again: (c) => c.Save() },
+    { name: '"Guardar", then "Guardar sin conexión" once the signal went', again: (c) => (c.NoHasInternetConnection = true, c.HasInternetConnection = false, c.SaveOffline()) },
+  ])('$name sends one upload and keeps nothing in the outbox', async ({ again }) => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    again(s.screen);
+    await flush();
+    expect(s.sent().filter((r) => r.startsWith('VOBL/Guardar'))).toHaveLength(1);
+    expect(s.screen.KeepingOffline).toBe(false);
+  });
+
+  it.each([
+    { name: 'a failed upload', status: 500, reply: { ExceptionMessage: '999|Base caída' }, uploads: 2 },
+    { name: 'a successful one', status: 200, reply: {}, uploads: 1 },
+  ])('after $name the button works again', async ({ status, reply, uploads }) => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.GetImageSuccess('photo');
+    s.screen.Save();
+    expect(s.screen.Uploading).toBe(true);
+    s.request('VOBL/GuardarComprobante').respond(status, reply);
+    await flush();
+    expect(s.screen.Uploading).toBe(false);
+    // After a success the form is fresh: nothing to send until it is filled again.
+    s.screen.Save();
+    expect(s.sent().filter((r) => r.startsWith('VOBL/Guardar'))).toHaveLength(uploads);
+  });
+
+  it('"Guardar" does nothing while the receipt is being kept in the outbox', async () => {
+    const s = openScreen();
+    await readyDraft(s);
+    s.screen.GetImageSuccess('photo');
+    s.app.index.UpdateOnLine(false);
+    s.screen.SaveOffline();
+    expect(s.screen.KeepingOffline).toBe(true);
+    s.screen.Save();
+    expect(s.sent().filter((r) => r.startsWith('VOBL/Guardar'))).toHaveLength(0);
+  });
+});
+
 describe('save', () => {
   it.each([
     { name: 'no photo', photos: 0, bar: 'Error en guardado: Debe agregar al menos una imagen' },
@@ -276,7 +424,8 @@ describe('save', () => {
   ])('refuses with $name and sends nothing', async ({ photos, bar }) => {
     const s = openScreen();
     await readyDraft(s);
-    for (let i = 0; i < photos; i++) s.screen.GetImageSuccess(`photo${i}`);
+    // Two photos: a draft made before the camera replaced the photo at the limit.
+    for (let i = 0; i < photos; i++) s.screen.VOBL.Imagenes.push({ ID: i + 1, Base64Imagen: `photo${i}` });
     const count = s.sent().length;
     s.screen.Save();
     expect(s.app.barTexts()).toEqual([bar]);
@@ -287,24 +436,26 @@ describe('save', () => {
     const s = openScreen();
     s.screen.GetImageSuccess('photo');
     s.screen.Save();
-    expect(s.sent()).toHaveLength(2);
+    expect(s.sent()).toHaveLength(3);
     expect(s.app.barTexts()).toEqual([]);
   });
 
   it('sends the remaining photo, then resets the form, reloads all pending items and tells the user', async () => {
     const s = openScreen();
-    await readyDraft(s);
+    await readyDraft(s, { editable: true });
     s.screen.ChangeAgencia('1');
     s.screen.Edit('ImporteComprobante', '10');
     s.screen.Edit('IvaComprobante', '2.1');
     s.screen.Edit('NumeroComprobante', '45');
+    allowPhotos(s, 2);
     s.screen.GetImageSuccess('first');
     s.screen.GetImageSuccess('second');
     s.screen.imageSlider.show(1);
     s.screen.DeleteImage();
     s.screen.Save();
     const upload = s.request('VOBL/GuardarComprobante');
-    expect(JSON.parse(upload.body ?? '')).toMatchObject({ idUsuario: 7, idVOBL: '0012', ImporteComprobante: 1000, Base64Imagen: 'first' });
+    // The number is not sent: the item is no expense.
+    expect(JSON.parse(upload.body ?? '')).toMatchObject({ idUsuario: 7, idVOBL: '0012', ImporteComprobante: 1000, NumeroComprobante: 0, Base64Imagen: 'first' });
 
     upload.respond(200, { idComprobante: 1 });
     await flush();
@@ -351,6 +502,7 @@ describe('save', () => {
 describe('photo dialog', () => {
   it('numbers photos, shows the new one, brings dots with the second and deletes the one on show', () => {
     const s = openScreen();
+    allowPhotos(s, 3);
     const slider = s.screen.imageSlider;
     s.screen.TakeImage();
     expect(s.screen.SlidershowModal.isOpen).toBe(true);
@@ -379,6 +531,83 @@ describe('photo dialog', () => {
     expect(s.screen.SlidershowModal.isOpen).toBe(false);
   });
 
+  describe('at the photo limit', () => {
+    /** The dialog open over one photo; the camera answers with the picture each call is given. */
+    function atLimit(lang?: string) {
+      const s = openScreen(lang ? { lang } : undefined);
+      const asked: string[] = [];
+      const pictures = ['new'];
+      platform().camera.getPicture = (source) => {
+        asked.push(String(source));
+        const picture = pictures.shift();
+        return picture ? Promise.resolve({ base64: picture }) : new Promise(() => {});
+      };
+      s.screen.TakeImage();
+      s.screen.GetImageSuccess('old');
+      return { ...s, asked };
+    }
+
+    it.each([
+      { name: 'camera', open: (c: ComprobanteState) => c.Camera() },
+      { name: 'gallery', open: (c: ComprobanteState) => c.Galery() },
+    ])('the $name asks first, and the new photo takes the place of the one attached', async ({ open }) => {
+      const s = atLimit();
+      open(s.screen);
+      expect([ModalMessage.modal.isOpen, ModalMessage.title, ModalMessage.captionAccept, ModalMessage.captionCancel]).toEqual([true, '¿Reemplazar la foto?', 'Reemplazar', 'Cancelar']);
+      expect(ModalMessage.body).toBe('El comprobante lleva una sola foto: la nueva reemplazará a la que ya adjuntó.');
+      expect(s.asked).toEqual([]);
+      const oldPicture = s.screen.imageSlider.shown[0].picture;
+      ModalMessage.accept();
+      await flush();
+      expect(s.asked).toHaveLength(1);
+      expect(s.screen.VOBL.Imagenes).toEqual([{ ID: 2, Base64Imagen: 'new' }]);
+      expect(s.screen.imageSlider.shown.map((slide) => slide.base64)).toEqual(['new']);
+      expect(s.app.controls.pictureUrls.revoked).toContain(oldPicture);
+      // The one photo is what a save takes.
+      await readyDraft(s);
+      s.screen.Save();
+      expect(JSON.parse(s.request('VOBL/GuardarComprobante').body ?? '')).toMatchObject({ Base64Imagen: 'new' });
+    });
+
+    it('cancelling keeps the photo and opens nothing', async () => {
+      const s = atLimit();
+      s.screen.Camera();
+      ModalMessage.cancel();
+      await flush();
+      expect(s.asked).toEqual([]);
+      expect(s.screen.VOBL.Imagenes).toEqual([{ ID: 1, Base64Imagen: 'old' }]);
+    });
+
+    it('Back answers the question first, then closes the dialog', async () => {
+      const s = atLimit();
+      onDeviceReadyForLogin();
+      s.screen.Galery();
+      s.app.controls.device.back();
+      expect([ModalMessage.modal.isOpen, s.screen.SlidershowModal.isOpen]).toEqual([false, true]);
+      s.app.controls.device.back();
+      expect(s.screen.SlidershowModal.isOpen).toBe(false);
+      await flush();
+      expect(s.asked).toEqual([]);
+      expect(s.screen.VOBL.Imagenes).toHaveLength(1);
+    });
+
+    it('asks in English in English', () => {
+      const s = atLimit('en-US');
+      s.screen.Camera();
+      expect([ModalMessage.title, ModalMessage.body, ModalMessage.captionAccept, ModalMessage.captionCancel]).toEqual([
+        'Replace the photo?', 'A receipt carries one photo: the new one will replace the one already attached.', 'Replace', 'Cancel',
+      ]);
+    });
+
+    it('below the limit opens at once', () => {
+      const s = openScreen();
+      const asked: unknown[] = [];
+      platform().camera.getPicture = (source) => (asked.push(source), new Promise(() => {}));
+      s.screen.Camera();
+      expect([ModalMessage.modal.isOpen, asked.length]).toEqual([false, 1]);
+    });
+  });
+
   it('closing keeps the photos; opening again shows them', () => {
     const s = openScreen();
     s.screen.GetImageSuccess('a');
@@ -390,6 +619,7 @@ describe('photo dialog', () => {
   it('tapping a slide hands the viewer its position as the file name; no viewer gives the ten-second notice', () => {
     vi.useFakeTimers();
     const s = openScreen();
+    allowPhotos(s, 3);
     s.screen.GetImageSuccess('a');
     s.screen.GetImageSuccess('b');
     s.screen.GetImageSuccess('c');
@@ -520,6 +750,7 @@ describe('the addresses the slides draw their pictures from', () => {
   /** The screen with three photos: two picked with their JPEG bytes, one from the phone's camera as Base64 text only. */
   function withPhotos(): Screen {
     const s = openScreen();
+    allowPhotos(s, 3);
     s.screen.TakeImage();
     s.screen.GetImageSuccess('a', jpeg('A'));
     s.screen.GetImageSuccess('b');

@@ -20,7 +20,7 @@ import { filterLists } from './comprobante/filters';
 import { photoDialog } from './comprobante/photos';
 import { bringBack, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
 import { saving } from './comprobante/saving';
-import type { ReceiptScope } from './comprobante/scope';
+import { askPendingItems, type ReceiptScope } from './comprobante/scope';
 import { newVOBL, type Choice, type FieldChecks } from './draft';
 import { connectivityFromFlag, followConnectivity, joinParts, writeIsHome, type ConnectivityCopies, type ScreenContext } from './screen';
 
@@ -48,6 +48,7 @@ const TEXT_KEYS = [
   'errorGuardar', 'debeCargarUnaImagen', 'cantidadMaximaImagenesSuperada', 'exitoGuardar', 'exitoGuardarImagenes',
   'slidershowTitulo', 'borrar', 'cerrar', 'tomarFoto', 'buscarImagen', 'aceptar',
   'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
+  'reemplazarFotoTitulo', 'reemplazarFotoTexto', 'reemplazar',
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
   'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto',
@@ -113,6 +114,8 @@ export interface ComprobanteState extends ConnectivityCopies {
   esGastoError(failure: FailedRequest): void;
 
   Save(): void;
+  /** An upload of this screen is under way: a tap on either save button does nothing until it has answered. */
+  Uploading: boolean;
   /** "Guardar sin conexión" shows: no signal, and a draft that a save would take. */
   readonly SaveOfflineShown: boolean;
   /** A receipt is being written to the outbox. */
@@ -130,7 +133,12 @@ export interface ComprobanteState extends ConnectivityCopies {
   TakeImage(): void;
   Camera(): void;
   Galery(): void;
-  /** `jpeg`, where the camera gave it, holds the picture's bytes, which its slide draws. */
+  /**
+   * A new photo: added, or, with the most photos a receipt carries already
+   * attached, in place of the first of them (the camera and the gallery ask
+   * before they open then). `jpeg`, where the camera gave it, holds the
+   * picture's bytes, which its slide draws.
+   */
   GetImageSuccess(picture: string, jpeg?: Blob): void;
   GetImageError(message?: string): void;
   DeleteImage(): void;
@@ -178,6 +186,9 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
 
   comprobanteService.GetAgencias(state.VOBL.idUsuario, state.AgenciasSuccess, state.AgenciasError);
   comprobanteService.GetTiposObligacion(state.TiposObligacionSuccess, state.TiposObligacionError);
+  // The due items are on offer from the start, under the draft's filters
+  // (both empty on a fresh draft), as after a save.
+  askPendingItems(state);
   followConnectivity(ctx, state);
   ctx.onBack(state.GoBack);
   // Leaving the screen drops its draft, and so the kept one.

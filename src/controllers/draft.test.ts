@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/ports/fake-platform';
 import type { VOBL } from '../globals/commons/vobl';
-import { isHundredths, Months, newVOBL, passingChecks, validityRule, Years, type FieldChecks } from './draft';
+import { isHundredths, Months, newVOBL, passingChecks, reachableDraft, validityRule, Years, type FieldChecks } from './draft';
 
 function draft(changes: Partial<VOBL> = {}): VOBL {
   installFakePlatform({ store: { token: { UsuarioWebID: 7 } } });
@@ -10,6 +10,7 @@ function draft(changes: Partial<VOBL> = {}): VOBL {
 
 const chosen = { idVOBL: '12' };
 const expense = { ...chosen, esGasto: true, Month: '03', Year: 2024, NumeroComprobante: 5, FechaComprobante: '2024-03-15' };
+const editable = { ...chosen, montoEditable: true, ImporteComprobante: 10 };
 
 describe('a fresh draft', () => {
   it('starts with the initial values and the signed-in user, or -1 when nobody is', () => {
@@ -53,9 +54,9 @@ describe('validity rule', () => {
     { name: 'editable amount emptied', changes: { ...chosen, montoEditable: true, ImporteComprobante: null }, valid: false },
     { name: 'editable amount 0.01', changes: { ...chosen, montoEditable: true, ImporteComprobante: 0.01 }, valid: true },
     { name: 'fixed amount emptied counts as 0', changes: { ...chosen, ImporteComprobante: null, IvaComprobante: null }, valid: true },
-    { name: 'negative VAT', changes: { ...chosen, IvaComprobante: -0.01 }, valid: false },
+    { name: 'negative VAT', changes: { ...editable, IvaComprobante: -0.01 }, valid: false },
     { name: 'negative VAT on an editable expense', changes: { ...expense, montoEditable: true, ImporteComprobante: 10, IvaComprobante: -1 }, valid: false },
-    { name: 'negative amount', changes: { ...chosen, ImporteComprobante: -5 }, valid: false },
+    { name: 'negative amount', changes: { ...editable, ImporteComprobante: -5 }, valid: false },
     { name: 'expense with everything', changes: expense, valid: true },
     { name: 'expense without month', changes: { ...expense, Month: '' }, valid: false },
     { name: 'expense without year', changes: { ...expense, Year: null }, valid: false },
@@ -64,18 +65,45 @@ describe('validity rule', () => {
     { name: 'expense with a negative number', changes: { ...expense, NumeroComprobante: -3 }, valid: false },
     { name: 'expense without date (chosen and cleared)', changes: { ...expense, FechaComprobante: null }, valid: false },
     { name: 'hidden expense values do not count', changes: { ...chosen, Month: '', NumeroComprobante: null }, valid: true },
-    { name: 'amount finer than hundredths', changes: { ...chosen, ImporteComprobante: 1.005 }, valid: false },
-    { name: 'VAT finer than hundredths', changes: { ...chosen, IvaComprobante: 0.001 }, valid: false },
+    { name: 'amount finer than hundredths', changes: { ...editable, ImporteComprobante: 1.005 }, valid: false },
+    { name: 'VAT finer than hundredths', changes: { ...editable, IvaComprobante: 0.001 }, valid: false },
     { name: 'a large amount finer than hundredths', changes: { ...chosen, montoEditable: true, ImporteComprobante: 150000.555 }, valid: false },
-    { name: 'amount 19.99 is hundredths', changes: { ...chosen, ImporteComprobante: 19.99, IvaComprobante: 1.15 }, valid: true },
-    { name: 'number field holding no number', changes: chosen, checks: bad('NumeroComprobante'), valid: false },
-    { name: 'amount field holding no number', changes: chosen, checks: bad('ImporteComprobante'), valid: false },
-    { name: 'VAT field holding no number', changes: chosen, checks: bad('IvaComprobante'), valid: false },
-    { name: 'invalid date, also when hidden', changes: chosen, checks: bad('FechaComprobante'), valid: false },
+    { name: 'amount 19.99 is hundredths', changes: { ...editable, ImporteComprobante: 19.99, IvaComprobante: 1.15 }, valid: true },
+    { name: 'number field holding no number', changes: expense, checks: bad('NumeroComprobante'), valid: false },
+    { name: 'amount field holding no number', changes: editable, checks: bad('ImporteComprobante'), valid: false },
+    { name: 'VAT field holding no number', changes: editable, checks: bad('IvaComprobante'), valid: false },
+    { name: 'invalid date', changes: expense, checks: bad('FechaComprobante'), valid: false },
+    // What the user can neither see nor change is not sent, and does not count.
+    { name: 'a fixed amount: refused text left in the amount', changes: chosen, checks: bad('ImporteComprobante'), valid: true },
+    { name: 'a fixed amount: refused text left in the VAT', changes: chosen, checks: bad('IvaComprobante'), valid: true },
+    { name: 'a fixed amount: a negative or too fine amount and VAT left over', changes: { ...chosen, ImporteComprobante: -5, IvaComprobante: 0.001 }, valid: true },
+    { name: 'no expense: refused text left in the number', changes: chosen, checks: bad('NumeroComprobante'), valid: true },
+    { name: 'no expense: an invalid date left over', changes: { ...chosen, FechaComprobante: '2023-02-29' }, checks: bad('FechaComprobante'), valid: true },
     { name: 'a date that names no day', changes: { ...expense, FechaComprobante: '2023-02-29' }, valid: false },
     { name: 'a date with a five-digit year', changes: { ...expense, FechaComprobante: '20240-03-15' }, valid: false },
   ])('$name', ({ changes, checks, valid }) => {
     expect(validityRule(draft(changes), checks ?? passingChecks())).toBe(valid);
+  });
+});
+
+describe('the draft as it is sent', () => {
+  const typed = { ...chosen, ImporteComprobante: 315.11, IvaComprobante: 5, NumeroComprobante: 999, FechaComprobante: '2024-03-15', Month: '03', Year: 2024 };
+  const AMOUNTS = { ImporteComprobante: 315.11, IvaComprobante: 5 };
+  const DETAILS = { NumeroComprobante: 999, FechaComprobante: '2024-03-15', Month: '03', Year: 2024 };
+  const fresh = () => {
+    const { ImporteComprobante, IvaComprobante, NumeroComprobante, FechaComprobante, Month, Year } = draft();
+    return { ImporteComprobante, IvaComprobante, NumeroComprobante, FechaComprobante, Month, Year };
+  };
+  it.each([
+    { montoEditable: false, esGasto: false, kept: {} },
+    { montoEditable: true, esGasto: false, kept: AMOUNTS },
+    { montoEditable: false, esGasto: true, kept: DETAILS },
+    { montoEditable: true, esGasto: true, kept: { ...AMOUNTS, ...DETAILS } },
+  ])('editable $montoEditable, expense $esGasto: what is out of reach holds what a fresh draft holds', ({ kept, ...answers }) => {
+    const shown = draft({ ...typed, ...answers });
+    expect(reachableDraft(shown)).toEqual({ ...shown, ...fresh(), ...kept });
+    // The draft itself keeps what was typed.
+    expect(shown).toMatchObject(typed);
   });
 });
 

@@ -33,20 +33,30 @@ export function Years(now: Date): Choice<number>[] {
   return [year - 1, year, year + 1].map((value) => ({ value, text: String(value) }));
 }
 
+/** What a fresh draft holds in the fields a due item may put out of reach. */
+export const FRESH_FIGURES = {
+  Month: '',
+  Year: null,
+  IvaComprobante: 0,
+  ImporteComprobante: 0,
+  FechaComprobante: null,
+  NumeroComprobante: 0,
+} as const satisfies Partial<VOBL>;
+
 export function newVOBL(): VOBL {
   return {
     idAgencia: '',
     idUsuario: GetUserLogged(),
     idVOBL: '',
     idTipoOBL: '',
-    Month: '',
-    Year: null,
-    IvaComprobante: 0,
-    ImporteComprobante: 0,
+    Month: FRESH_FIGURES.Month,
+    Year: FRESH_FIGURES.Year,
+    IvaComprobante: FRESH_FIGURES.IvaComprobante,
+    ImporteComprobante: FRESH_FIGURES.ImporteComprobante,
     montoEditable: false,
     esGasto: false,
-    FechaComprobante: null,
-    NumeroComprobante: 0,
+    FechaComprobante: FRESH_FIGURES.FechaComprobante,
+    NumeroComprobante: FRESH_FIGURES.NumeroComprobante,
     Imagenes: [],
     Base64Imagen: '',
   };
@@ -67,8 +77,42 @@ export function isHundredths(value: number): boolean {
   return Number.isFinite(value) && Math.round(value * 100) / 100 === value;
 }
 
-/** The validity rule: may the draft be saved as it stands (photos aside)? */
-export function validityRule(draft: VOBL, checks: FieldChecks): boolean {
+/** What the chosen due item puts out of the user's reach: a fixed amount's fields, and a non-expense's details. */
+export const AMOUNT_MEMBERS = ['ImporteComprobante', 'IvaComprobante'] as const;
+export const EXPENSE_MEMBERS = ['NumeroComprobante', 'FechaComprobante', 'Month', 'Year'] as const;
+
+/**
+ * The draft as it is sent: what the chosen due item hides (the expense
+ * details of a non-expense) or disables (a fixed amount and its VAT) holds
+ * what a fresh draft holds, whatever was typed there for an earlier item.
+ */
+export function reachableDraft(draft: VOBL): VOBL {
+  const sent = { ...draft };
+  if (!draft.montoEditable) {
+    for (const member of AMOUNT_MEMBERS) sent[member] = FRESH_FIGURES[member];
+  }
+  if (!draft.esGasto) {
+    sent.NumeroComprobante = FRESH_FIGURES.NumeroComprobante;
+    sent.FechaComprobante = FRESH_FIGURES.FechaComprobante;
+    sent.Month = FRESH_FIGURES.Month;
+    sent.Year = FRESH_FIGURES.Year;
+  }
+  return sent;
+}
+
+/**
+ * The validity rule: may the draft be saved as it stands (photos aside)? It
+ * weighs only the fields the user can see and change: text refused in a field
+ * the chosen due item hides or disables does not count, as it is not sent.
+ */
+export function validityRule(shown: VOBL, shownChecks: FieldChecks): boolean {
+  const draft = reachableDraft(shown);
+  const checks: FieldChecks = {
+    NumeroComprobante: shownChecks.NumeroComprobante || !shown.esGasto,
+    FechaComprobante: shownChecks.FechaComprobante || !shown.esGasto,
+    ImporteComprobante: shownChecks.ImporteComprobante || !shown.montoEditable,
+    IvaComprobante: shownChecks.IvaComprobante || !shown.montoEditable,
+  };
   const amount = draft.ImporteComprobante ?? 0;
   const vat = draft.IvaComprobante ?? 0;
   const fieldsPass =

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
 import { platform } from '../platform/ports/platform';
+import { ModalMessage } from '../services/messages';
 import type { ComprobanteState } from './comprobante';
 
 const USER = { UsuarioWebID: 7, AgenciaID: 1 };
@@ -16,8 +17,12 @@ function openReceipt(app: BootedApp = bootApp()): { app: BootedApp; screen: Comp
   return { app, screen: app.screen<ComprobanteState>() };
 }
 
-/** A draft filled in as an expense of the chosen agency, with two photos. */
-function fillDraft(screen: ComprobanteState): void {
+/**
+ * A draft filled in as an expense of the chosen agency, with its photo; with
+ * `photos` above one, the limit is raised to keep that many.
+ */
+function fillDraft(screen: ComprobanteState, photos = 1): void {
+  screen.MaxImagesLength = photos;
   screen.ChangeAgencia('1');
   screen.ChangeTipoObligacion('2');
   screen.VOBLPendientesSuccess(JSON.stringify([{ idVOBL: '0012', Obligacion: 'Agencia Centro - Energía' }]));
@@ -31,7 +36,13 @@ function fillDraft(screen: ComprobanteState): void {
   screen.Edit('ImporteComprobante', '19.99');
   screen.Edit('IvaComprobante', '3.47');
   screen.GetImageSuccess('first');
-  screen.GetImageSuccess('second');
+  if (photos > 1) screen.GetImageSuccess('second');
+}
+
+/** Opens the camera or the gallery: at the photo limit, once the question to replace the photo is answered yes. */
+function openCamera(screen: ComprobanteState, button: 'Camera' | 'Galery' = 'Camera'): void {
+  screen[button]();
+  if (ModalMessage.modal.isOpen) ModalMessage.accept();
 }
 
 /** The app ended with the camera open, started afresh on the same phone. */
@@ -46,8 +57,8 @@ function restart(before: BootedApp): BootedApp {
 describe('keeping the draft before the camera opens', () => {
   it.each(['Camera', 'Galery'] as const)('%s keeps the filters, answers, fields and photo entries, the pictures apart', async (button) => {
     const { app, screen } = openReceipt();
-    fillDraft(screen);
-    screen[button]();
+    fillDraft(screen, 2);
+    openCamera(screen, button);
     await flush();
     const kept = app.controls.store.get(KEY) as { screen: { VOBL: Record<string, unknown>; fields: object; ImageCounter: number }; photos: object[] };
     expect(kept.screen.VOBL).toMatchObject({
@@ -64,14 +75,14 @@ describe('keeping the draft before the camera opens', () => {
 
   it('a photo deleted before the next opening leaves the photo store; one kept already is not written again', async () => {
     const { app, screen } = openReceipt();
-    fillDraft(screen);
-    screen.Camera();
+    fillDraft(screen, 2);
+    openCamera(screen);
     await flush();
     let writes = 0;
     const put = app.controls.photos.put;
     app.controls.photos.put = (id, picture) => (writes++, put(id, picture));
     screen.DeleteImage();
-    screen.Camera();
+    openCamera(screen);
     await flush();
     expect(writes).toBe(0);
     expect([...app.controls.photos.entries.keys()]).toEqual(['receiptDraft/' + screen.VOBL.Imagenes[0].ID]);
@@ -79,13 +90,13 @@ describe('keeping the draft before the camera opens', () => {
 
   it('a photo the photo store did not take is written again at the next opening', async () => {
     const { app, screen } = openReceipt();
-    fillDraft(screen);
+    fillDraft(screen, 2);
     const put = app.controls.photos.put;
     app.controls.photos.put = async () => false;
-    screen.Camera();
+    openCamera(screen);
     await flush();
     app.controls.photos.put = put;
-    screen.Camera();
+    openCamera(screen);
     await flush();
     expect([...app.controls.photos.entries.values()]).toEqual(['first', 'second']);
   });
@@ -96,7 +107,6 @@ describe('dropping the kept draft', () => {
     {
       name: 'a successful save',
       end(app, screen) {
-        screen.DeleteImage();
         screen.Save();
         app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!.respond(200, null);
       },
@@ -107,7 +117,7 @@ describe('dropping the kept draft', () => {
   it.each(cases)('$name drops the draft and its photos', async ({ end }) => {
     const { app, screen } = openReceipt();
     fillDraft(screen);
-    screen.Camera();
+    openCamera(screen);
     await flush();
     end(app, screen);
     await flush();
@@ -118,8 +128,7 @@ describe('dropping the kept draft', () => {
   it('a failed save keeps it', async () => {
     const { app, screen } = openReceipt();
     fillDraft(screen);
-    screen.Camera();
-    screen.DeleteImage();
+    openCamera(screen);
     screen.Save();
     app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!.respond(500, null);
     await flush();
@@ -129,14 +138,13 @@ describe('dropping the kept draft', () => {
   it('a save that answers after the user left and came back keeps the new visit\'s draft', async () => {
     const { app, screen } = openReceipt();
     fillDraft(screen);
-    screen.DeleteImage();
     screen.Save();
     const upload = app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!;
     app.index.NavigateTo('/home');
     app.index.NavigateTo('/comprobante');
     const again = app.screen<ComprobanteState>();
     again.GetImageSuccess('other');
-    again.Camera();
+    openCamera(again);
     upload.respond(200, null);
     await flush();
     expect(app.controls.store.get(KEY)).toMatchObject({ photos: [{ ID: 1 }] });
@@ -145,17 +153,17 @@ describe('dropping the kept draft', () => {
 });
 
 describe('coming back after the phone ended the app', () => {
-  async function endedWithCameraOpen() {
+  async function endedWithCameraOpen(photos = 1) {
     const { app, screen } = openReceipt();
-    fillDraft(screen);
+    fillDraft(screen, photos);
     // What was typed comes back as typed, a figure the form refuses too.
     screen.Edit('IvaComprobante', '1,234');
-    screen.Camera();
+    openCamera(screen);
     await flush();
     return restart(app);
   }
 
-  it('a picture brings back the receipt screen with the draft, its photos and the new one on show', async () => {
+  it('a picture brings back the receipt screen with the draft, the new photo on show in place of the one the user agreed to replace', async () => {
     const app = await endedWithCameraOpen();
     expect(app.index.shown?.route).toBe('/login/0');
     const before = app.controls.http.requests.length;
@@ -167,18 +175,17 @@ describe('coming back after the phone ended the app', () => {
     expect(screen.fields).toMatchObject({ NumeroComprobante: '4521', IvaComprobante: '1,234' });
     expect(screen.checks.IvaComprobante).toBe(false);
     expect(screen.ChosenObligacion).toBe('Agencia Centro - Energía');
-    expect(screen.VOBL.Imagenes).toEqual([{ ID: 1, Base64Imagen: 'first' }, { ID: 2, Base64Imagen: 'second' }, { ID: 3, Base64Imagen: 'new' }]);
-    expect(screen.ImageCounter).toBe(4);
+    expect(screen.VOBL.Imagenes).toEqual([{ ID: 2, Base64Imagen: 'new' }]);
+    expect(screen.ImageCounter).toBe(3);
     expect(screen.SlidershowModal.isOpen).toBe(true);
-    expect(screen.imageSlider.shown.map((slide) => slide.base64)).toEqual(['first', 'second', 'new']);
-    // The slides draw the kept photos and the camera's answer from addresses of their bytes.
-    expect(screen.imageSlider.shown.map((slide) => app.controls.pictureUrls.live.get(slide.picture))).toEqual(['first', 'second', 'new']);
-    expect(screen.imageSlider.active).toBe(2);
+    expect(screen.imageSlider.shown.map((slide) => slide.base64)).toEqual(['new']);
+    // The slide draws the camera's answer from an address of its bytes.
+    expect(screen.imageSlider.shown.map((slide) => app.controls.pictureUrls.live.get(slide.picture))).toEqual(['new']);
     // The lists are asked for as the user left them; the one signed in then is the draft's user.
     expect(app.controls.http.requests.slice(before).map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([
-      'VOBL/ObtenerVencimientoPendientes?idAgencia=1&idUsuario=7&idTipoObligacion=2',
       'VOBL/ObtenerAgencias?idUsuario=7',
       'VOBL/ObtenerTiposObligacion',
+      'VOBL/ObtenerVencimientoPendientes?idAgencia=1&idUsuario=7&idTipoObligacion=2',
     ]);
   });
 
@@ -187,16 +194,16 @@ describe('coming back after the phone ended the app', () => {
     app.controls.device.restore({ message: 'User cancelled photos app' });
     await flush();
     const screen = app.screen<ComprobanteState>();
-    expect(screen.VOBL.Imagenes.map((image) => image.ID)).toEqual([1, 2]);
+    expect(screen.VOBL.Imagenes.map((image) => image.ID)).toEqual([1]);
     expect(app.barTexts()).toEqual(['Error al obtener la imagen: User cancelled photos app']);
   });
 
   it('a photo that cannot be read back is left out, the others come back', async () => {
-    const app = await endedWithCameraOpen();
+    const app = await endedWithCameraOpen(2);
     app.controls.photos.entries.delete('receiptDraft/1');
-    app.controls.device.restore({ picture: 'new' });
+    app.controls.device.restore({ message: 'User cancelled photos app' });
     await flush();
-    expect(app.screen<ComprobanteState>().VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['second', 'new']);
+    expect(app.screen<ComprobanteState>().VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['second']);
   });
 
   it('without a kept draft the app stays where it started', async () => {

@@ -412,7 +412,6 @@ export const readingEnUS: Entries = frozen([
   ['leidoDeFactura', 'Read from the invoice'],
   ['reemplazarDatosTitulo', 'Replace what you typed?'],
   ['reemplazarDatosTexto', 'The invoice says otherwise in {0}. Replace what you typed with what the invoice says?'],
-  ['reemplazar', 'Replace'],
   ['qrCuitInvalido', 'The CUIT is not valid'],
   ['qrFechaFutura', 'The date is later than today'],
   ['qrImporteEnPesos', '{0} (rate {1}: {2})'],

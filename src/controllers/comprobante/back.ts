@@ -33,11 +33,12 @@ export function goingBack(scope: ReceiptScope): Back {
 
     GoBack() {
       const { state } = scope;
-      if (state.SlidershowModal.isOpen) {
+      if (ModalMessage.modal.isOpen) {
+        // Back on a question (over the form or over the photo dialog) answers
+        // it as its cancel button does: the receipt and its photo stay.
+        ModalMessage.cancel();
+      } else if (state.SlidershowModal.isOpen) {
         state.SlidershowModal.close();
-      } else if (ModalMessage.modal.isOpen) {
-        // Back on the question itself keeps the receipt.
-        ModalMessage.modal.close();
       } else if (state.HoldsInput) {
         messageService.ShowConfirmDialog(
           texts.descartarComprobanteTitulo,

@@ -1,9 +1,10 @@
 // The receipt screen's typed fields (number, date, amount, VAT) and period
 // choices: what is typed stays as typed; the draft takes what it reads.
 import { parseAmount, parseReceiptNumber, type TypedFigure } from '../../globals/commons/figures';
-import { parseCalendarDay } from '../../globals/commons/vobl';
+import { toRaw } from 'vue';
+import { parseCalendarDay, type VOBL } from '../../globals/commons/vobl';
 import type { ComprobanteState, EditableField, FigureField } from '../comprobante';
-import { Months, passingChecks, validityRule, Years } from '../draft';
+import { AMOUNT_MEMBERS, EXPENSE_MEMBERS, FRESH_FIGURES, Months, passingChecks, validityRule, Years, type FieldChecks } from '../draft';
 import type { ReceiptScope } from './scope';
 
 type FigureFields = Pick<
@@ -18,6 +19,67 @@ export function freshFields(): Record<EditableField, string> {
 /** What the text typed into a figure field holds. */
 function readFigure(field: FigureField, text: string): TypedFigure {
   return field === 'NumeroComprobante' ? parseReceiptNumber(text) : parseAmount(text);
+}
+
+type Answer = 'montoEditable' | 'esGasto';
+
+/** The typed fields behind each answer: the amounts behind an editable amount, the details behind an expense. */
+const TYPED_BEHIND: Record<Answer, readonly EditableField[]> = {
+  montoEditable: AMOUNT_MEMBERS,
+  esGasto: ['NumeroComprobante', 'FechaComprobante'],
+};
+const MEMBERS_BEHIND: Record<Answer, readonly (keyof typeof FRESH_FIGURES)[]> = {
+  montoEditable: AMOUNT_MEMBERS,
+  esGasto: EXPENSE_MEMBERS,
+};
+
+/** What the user had put into fields that a due item's answer took out of reach. */
+interface SetAside {
+  fields: Partial<Record<EditableField, string>>;
+  checks: Partial<FieldChecks>;
+  draft: Partial<VOBL>;
+}
+
+/** Kept for the draft it was taken from: a new draft (a save, a restart) starts without. */
+const setAside = new WeakMap<VOBL, Partial<Record<Answer, SetAside>>>();
+
+/**
+ * An answer about the chosen due item. When it takes fields out of the user's
+ * reach (a fixed amount, an item that is no expense), they show and hold what a
+ * fresh draft holds, so that what is shown is what is sent; what the user had
+ * typed there comes back when an answer gives them back.
+ */
+export function takeAnswer(state: ComprobanteState, answer: Answer, value: boolean): void {
+  const draft = state.VOBL;
+  if (draft[answer] === value) return;
+  const kept = setAside.get(toRaw(draft)) ?? {};
+  const typed = TYPED_BEHIND[answer];
+  const members = MEMBERS_BEHIND[answer];
+  if (!value) {
+    const aside: SetAside = { fields: {}, checks: {}, draft: {} };
+    const fresh = freshFields();
+    for (const field of typed) {
+      aside.fields[field] = state.fields[field];
+      aside.checks[field] = state.checks[field];
+      state.fields[field] = fresh[field];
+      state.checks[field] = true;
+    }
+    for (const member of members) {
+      Object.assign(aside.draft, { [member]: draft[member] });
+      Object.assign(draft, { [member]: FRESH_FIGURES[member] });
+    }
+    kept[answer] = aside;
+  } else {
+    const aside = kept[answer];
+    if (aside) {
+      Object.assign(state.fields, aside.fields);
+      Object.assign(state.checks, aside.checks);
+      Object.assign(draft, aside.draft);
+    }
+    delete kept[answer];
+  }
+  setAside.set(toRaw(draft), kept);
+  draft[answer] = value;
 }
 
 export function figureFields(scope: ReceiptScope): FigureFields {

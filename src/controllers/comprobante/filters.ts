@@ -4,6 +4,7 @@
 import { InitSelect } from '../../globals/commons/screens';
 import { answerAsTruth, comprobanteService, decodeListReply } from '../../services/comprobante';
 import type { AgenciaEntry, ComprobanteState, TipoObligacionEntry, VOBLEntry } from '../comprobante';
+import { takeAnswer } from './figures';
 import { askPendingItems, type ReceiptScope } from './scope';
 
 type FilterLists = Pick<
@@ -78,11 +79,11 @@ export function filterLists(scope: ReceiptScope): FilterLists {
     },
     VOBLPendientesError: showFailure,
     montoEditableSuccess(reply: unknown) {
-      scope.state.VOBL.montoEditable = answerAsTruth(reply);
+      takeAnswer(scope.state, 'montoEditable', answerAsTruth(reply));
     },
     montoEditableError: showFailure,
     esGastoSuccess(reply: unknown) {
-      scope.state.VOBL.esGasto = answerAsTruth(reply);
+      takeAnswer(scope.state, 'esGasto', answerAsTruth(reply));
     },
     esGastoError: showFailure,
   };

@@ -23,6 +23,16 @@ type PhotoDialog = Pick<
   | 'TakeImage' | 'Camera' | 'Galery' | 'GetImageSuccess' | 'GetImageError' | 'DeleteImage'
 >;
 
+/** Opens the camera or the gallery; with the photo limit reached, once the user agrees to replace the photo. */
+function askToReplace(scope: ReceiptScope, open: () => void): void {
+  const { state, texts } = scope;
+  if (GetActiveImages(state.VOBL.Imagenes).length < state.MaxImagesLength) {
+    open();
+    return;
+  }
+  messageService.ShowConfirmDialog(texts.reemplazarFotoTitulo, texts.reemplazarFotoTexto, texts.reemplazar, texts.cancelar, open);
+}
+
 export function photoDialog(scope: ReceiptScope): PhotoDialog {
   const { texts } = scope;
   return {
@@ -45,16 +55,25 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
       preparePhotoCapture();
     },
     Camera() {
-      keepDraft(scope.state);
-      GetImageFromCamera(scope.state.GetImageSuccess, scope.state.GetImageError);
+      askToReplace(scope, () => {
+        keepDraft(scope.state);
+        GetImageFromCamera(scope.state.GetImageSuccess, scope.state.GetImageError);
+      });
     },
     Galery() {
-      keepDraft(scope.state);
-      GetImageFromGalery(scope.state.GetImageSuccess, scope.state.GetImageError);
+      askToReplace(scope, () => {
+        keepDraft(scope.state);
+        GetImageFromGalery(scope.state.GetImageSuccess, scope.state.GetImageError);
+      });
     },
     GetImageSuccess(picture: string, jpeg?: Blob) {
       const { state } = scope;
       const entry = { ID: state.ImageCounter, Base64Imagen: picture };
+      // At the limit the new photo takes the place of the first one: a save
+      // would refuse one more.
+      while (GetActiveImages(state.VOBL.Imagenes).length >= state.MaxImagesLength) {
+        state.VOBL.Imagenes = DeleteSlideImage(0, state.VOBL.Imagenes);
+      }
       state.VOBL.Imagenes.push(entry);
       if (jpeg) state.imageSlider.takePicture(entry, jpeg);
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);

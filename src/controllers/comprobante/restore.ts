@@ -5,7 +5,6 @@ import { storeKeptDraft, takeRestoredDraft, type RestoredDraft } from '../../glo
 import type { VOBL } from '../../globals/commons/vobl';
 import type { ComprobanteState, EditableField } from '../comprobante';
 import { newVOBL, type FieldChecks } from '../draft';
-import { askPendingItems } from './scope';
 
 /** What the receipt screen keeps of itself while the camera is open. */
 interface KeptScreen {
@@ -48,7 +47,7 @@ export function takeKeptScreen(): RestoredDraft<KeptScreen> | null {
   return restored && isKeptScreen(restored.screen) ? restored : null;
 }
 
-/** The kept draft in place of the fresh one, and its pending list asked for as it was chosen. */
+/** The kept draft in place of the fresh one; the screen then asks for the pending list under its filters. */
 export function bringBack(state: ComprobanteState, restored: RestoredDraft<KeptScreen>): void {
   const { VOBL: draft, fields, checks, ChosenObligacion, ImageCounter } = restored.screen;
   state.VOBL = { ...newVOBL(), ...draft, Imagenes: restored.photos, Base64Imagen: '' };
@@ -56,8 +55,6 @@ export function bringBack(state: ComprobanteState, restored: RestoredDraft<KeptS
   state.checks = { ...state.checks, ...checks };
   state.ImageCounter = ImageCounter;
   state.ChosenObligacion = typeof ChosenObligacion === 'string' ? ChosenObligacion : '';
-  const { idAgencia, idTipoOBL, idVOBL } = state.VOBL;
-  if (idAgencia !== '' || idTipoOBL !== '' || idVOBL !== '') askPendingItems(state);
 }
 
 /** Back in the photo dialog, as the camera would have left the user, with its answer. */

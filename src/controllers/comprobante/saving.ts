@@ -5,14 +5,14 @@ import { comprobanteService } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
 import { keepInOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
-import { newVOBL, passingChecks } from '../draft';
+import { newVOBL, passingChecks, reachableDraft } from '../draft';
 import { freshFields } from './figures';
 import { photoToSend } from './photos';
 import { askPendingItems, type ReceiptScope } from './scope';
 
 type Saving = Pick<
   ComprobanteState,
-  | 'Save' | 'SaveOfflineShown' | 'KeepingOffline' | 'SaveOffline' | 'SaveOfflineSuccess' | 'SaveOfflineError'
+  | 'Save' | 'Uploading' | 'SaveOfflineShown' | 'KeepingOffline' | 'SaveOffline' | 'SaveOfflineSuccess' | 'SaveOfflineError'
   | 'SaveSuccess' | 'SaveError' | 'ResetVOBL'
 >;
 
@@ -30,26 +30,39 @@ export function saving(scope: ReceiptScope): Saving {
   return {
     Save() {
       const { state } = scope;
-      if (!state.FormIsValid) return;
+      // One upload per receipt: a second tap while one is under way does nothing.
+      if (!state.FormIsValid || state.Uploading || state.KeepingOffline) return;
       const photo = photoToSend(scope);
       if (photo === null) return;
       state.VOBL.Base64Imagen = photo.Base64Imagen;
-      comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
+      state.Uploading = true;
+      comprobanteService.Save(
+        reachableDraft(state.VOBL),
+        (reply) => {
+          state.Uploading = false;
+          state.SaveSuccess(reply);
+        },
+        (failure) => {
+          state.Uploading = false;
+          state.SaveError(failure);
+        },
+      );
     },
+    Uploading: false,
     get SaveOfflineShown() {
       return scope.state.NoHasInternetConnection && scope.state.FormIsValid;
     },
     KeepingOffline: false,
     SaveOffline() {
       const { state } = scope;
-      if (!state.SaveOfflineShown || state.KeepingOffline) return;
+      if (!state.SaveOfflineShown || state.KeepingOffline || state.Uploading) return;
       const photo = photoToSend(scope);
       if (photo === null) return;
       state.KeepingOffline = true;
       // The draft itself stays as it is until the outbox has it. The photo's
       // JPEG bytes, where the camera gave them, are kept as they are.
       keepInOutbox(
-        { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
+        { ...reachableDraft(state.VOBL), Base64Imagen: photo.Base64Imagen },
         state.ChosenObligacion,
         state.imageSlider.jpegOf(photo),
         state.SaveOfflineSuccess,

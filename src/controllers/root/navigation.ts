@@ -3,7 +3,7 @@
 import { shallowReactive } from 'vue';
 import { DEFAULT_ROUTE, matchRoute } from '../../configurations/routes';
 import { hasScreenLogic, screenEntries, type AvailableScreen, type ScreenStates } from '../../configurations/screens';
-import { setDialogBack, setScreenBack } from '../../globals/commons/scope';
+import { setDialogBack, setHomeLike, setScreenBack } from '../../globals/commons/scope';
 import type { IndexState } from '../index';
 import type { ScreenContext, StateOf } from '../screen';
 
@@ -89,6 +89,9 @@ export function navigation(root: StateOf<IndexState>, onLineListeners: Set<(onli
         ended = true;
         subscriptions.forEach((unsubscribe) => unsubscribe());
       };
+      // What Back does is the shown screen's to say, from its creation on.
+      setHomeLike(screenEntries[screen].homeLike);
+      subscriptions.push(() => setHomeLike(null));
 
       // The new screen's state becomes the shown one before its creation steps
       // run, so that a navigation made during them (an automatic sign-in that

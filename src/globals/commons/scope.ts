@@ -17,6 +17,7 @@ export interface Navigator {
 const links = launchStateOf(() => ({
   root: null as RootScope | null,
   navigator: null as Navigator | null,
+  homeLike: null as (() => boolean) | null,
   screenBack: null as (() => void) | null,
   dialogBack: null as (() => boolean) | null,
 }));
@@ -39,6 +40,18 @@ export function setNavigator(nav: Navigator | null): void {
  */
 export function NavigateTo(route: string): void {
   platform().store.whenOpen(() => links.navigator?.NavigateTo(route));
+}
+
+/**
+ * Whether the shown screen is home-like now (Back asks before closing the
+ * app); null while no screen is shown.
+ */
+export function setHomeLike(test: (() => boolean) | null): void {
+  links.homeLike = test;
+}
+
+export function homeLikeOrNull(): (() => boolean) | null {
+  return links.homeLike;
 }
 
 /**

@@ -248,11 +248,8 @@ describe('back button', () => {
     });
   });
 
-  it.each([
-    ['Login', '/login/0'],
-    ['Comprobante', '/comprobante'],
-  ])('on %s opens Home, also with nobody signed in', async (_screen, route) => {
-    const app = await shownAt(route);
+  it('on Comprobante opens Home, also with nobody signed in', async () => {
+    const app = await shownAt('/comprobante');
     expect(app.controls.store.get('token')).toBeUndefined();
     app.controls.device.back();
     expect(app.controls.dialog.asked).toEqual([]);
@@ -263,21 +260,50 @@ describe('back button', () => {
     expect(app.controls.dialog.asked).toHaveLength(1);
   });
 
-  it('asks before closing when IsHome is absent', async () => {
+  it.each([
+    { name: 'with nobody signed in asks before closing: there is no Home to go to', token: undefined, asks: 1, route: '/login/0' },
+    { name: 'with somebody signed in opens Home', token: TOKEN, asks: 0, route: '/home' },
+  ])('on Login $name', async ({ token, asks, route }) => {
     const app = await shownAt('/login/0');
-    app.controls.store.set('IsHome', null);
+    if (token) app.controls.store.set('token', token);
     app.controls.device.back();
-    expect(app.controls.dialog.asked).toHaveLength(1);
-    expect(app.index.shown?.route).toBe('/login/0');
+    expect(app.controls.dialog.asked).toHaveLength(asks);
+    expect(app.index.shown?.route).toBe(route);
   });
 
-  it('acts as on the screen that wrote IsHome last when a later write failed', async () => {
-    const app = await shownAt('/home');
+  it.each([
+    { route: '/home', stored: false, asks: 1 },
+    { route: '/welcome/0', stored: false, asks: 1 },
+    { route: '/comprobante', stored: true, asks: 0 },
+    { route: '/comprobante', stored: null, asks: 0 },
+  ])('on $route the shown screen decides, whatever IsHome holds ($stored)', async ({ route, stored, asks }) => {
+    const app = await shownAt(route);
+    app.controls.store.set('IsHome', stored);
+    app.controls.device.back();
+    expect(app.controls.dialog.asked).toHaveLength(asks);
+  });
+
+  it.each([
+    { name: 'the receipt screen does not ask to close', from: '/home', to: '/comprobante', asks: 0, after: '/home' },
+    { name: 'Home asks to close', from: '/comprobante', to: '/home', asks: 1, after: '/home' },
+  ])('with the store full, so that IsHome keeps the earlier screen\'s value, $name', async ({ from, to, asks, after }) => {
+    const app = await shownAt(from);
     app.controls.store.full = true;
-    app.index.NavigateTo('/login/0');
+    app.index.NavigateTo(to);
+    app.controls.device.back();
+    expect(app.controls.dialog.asked).toHaveLength(asks);
+    expect(app.index.shown?.route).toBe(after);
+  });
+
+  it('Back again while the close question is on show asks no second one; once answered, Back asks again', async () => {
+    const app = await shownAt('/home');
+    app.controls.device.back();
     app.controls.device.back();
     expect(app.controls.dialog.asked).toHaveLength(1);
-    expect(app.index.shown?.route).toBe('/login/0');
+    app.controls.dialog.answer(1);
+    await flush();
+    app.controls.device.back();
+    expect(app.controls.dialog.asked).toHaveLength(2);
   });
 });
 

@@ -5,8 +5,8 @@ import { settings } from '../../configurations/settings';
 import { Translate } from './catalogue';
 import { Log } from './log';
 import { connectMonitor } from './monitor';
-import { dialogBackOrNull, NavigateTo, rootScopeOrNull, screenBackOrNull } from './scope';
-import { GetStoredValue, readStoredValue, SaveInDevice } from './store';
+import { dialogBackOrNull, homeLikeOrNull, NavigateTo, rootScopeOrNull, screenBackOrNull } from './scope';
+import { readStoredValue, SaveInDevice } from './store';
 
 function launchState() {
   return {
@@ -18,6 +18,8 @@ function launchState() {
     pendingDeviceReady: null as (() => void) | null,
     /** Grows with each online or offline event: a network status asked for earlier is older news. */
     connectivityNews: 0,
+    /** The close question is on show: Back does not ask it a second time. */
+    askingToClose: false,
   };
 }
 
@@ -91,20 +93,35 @@ export function GetDeviceReady(): boolean {
 
 /**
  * The back button: ask before closing on a home-like screen (after closing a
- * dialog of its own, when one is open); elsewhere the
- * shown screen's own Back when it has one, else go home.
+ * dialog of its own, when one is open); elsewhere the shown screen's own Back
+ * when it has one, else go home. The shown screen says whether it is
+ * home-like (the stored `IsHome` may be an earlier screen's, when a write
+ * failed); with no screen shown yet there is nothing to go back to.
  */
 export function ExitAppConfirm(): void {
-  if (GetStoredValue('IsHome', true) === true) {
+  const homeLike = homeLikeOrNull();
+  if (homeLike === null || homeLike()) {
     // A dialog of the home-like screen closes first.
     if (dialogBackOrNull()?.()) return;
+    if (state.askingToClose) return;
+    state.askingToClose = true;
+    const asked = () => (state.askingToClose = false);
     platform()
       .dialog.confirm({
         title: Translate('cerrar'),
         message: Translate('confirmExit'),
         buttons: [Translate('cancelar'), Translate('cerrar')],
       })
-      .then(ExitApp, (failure: unknown) => Log.warn('The close question could not be asked', failure));
+      .then(
+        (button) => {
+          asked();
+          ExitApp(button);
+        },
+        (failure: unknown) => {
+          asked();
+          Log.warn('The close question could not be asked', failure);
+        },
+      );
   } else {
     const back = screenBackOrNull();
     if (back) back();
