@@ -37,14 +37,19 @@ export interface LoginTexts {
   errorLogin: string;
   errorConexion: string;
   nombreAplicacion: string;
+  contrasenaRecordada: string;
 }
 
 export interface LoginState extends ConnectivityCopies {
   Usuario: LoginForm;
   LoginType: number;
   texts: LoginTexts;
-  /** The form may be sent: the user name is not empty. */
+  /** The form may be sent: a user name, and a typed password or the remembered one. */
   readonly FormIsValid: boolean;
+  /** The user name whose password cipher text is remembered; empty when none is. */
+  RememberedUser: string;
+  /** The user name shown is the remembered one: an empty password field sends its remembered cipher text. */
+  readonly RememberedPass: boolean;
   /** The user-name field's input, trimmed on its way into `user`. */
   SetUser(text: string): void;
   /** The password field's input, as typed. */
@@ -73,6 +78,7 @@ export function Login(ctx: ScreenContext): LoginState {
     errorLogin: Translate('errorLogin'),
     errorConexion: Translate('errorConexion'),
     nombreAplicacion: Translate('nombreAplicacion'),
+    contrasenaRecordada: Translate('contrasenaRecordada'),
   };
 
   const screen: StateOf<LoginState> = {

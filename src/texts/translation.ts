@@ -472,6 +472,7 @@ export const appTexts = frozenRows([
       ['cerrarSesionPendientesTitulo', '¿Cerrar sesión?', 'Sign out?'],
       ['cerrarSesionPendienteTexto', 'Queda 1 comprobante por enviar. Se enviará cuando vuelva a iniciar sesión con este usuario.', 'There is 1 receipt still to send. It will be sent when you sign in again as this user.'],
       ['cerrarSesionPendientesTexto', 'Quedan {0} comprobantes por enviar. Se enviarán cuando vuelva a iniciar sesión con este usuario.', 'There are {0} receipts still to send. They will be sent when you sign in again as this user.'],
+      ['contrasenaRecordada', 'Contraseña recordada: puede dejar el campo vacío.', 'Password remembered: you may leave the field empty.'],
 ]);
 
 /** A key of the catalogue: every key has a Spanish text (English falls back to it). */

@@ -67,6 +67,14 @@ export function GetStoredValue<K extends StoreKey, D = StoredValues[K]>(key: K, 
   return value === undefined || value === null ? defaultValue : value;
 }
 
+/**
+ * Runs `run` once the stored secrets can be read (at once when they can): a
+ * screen that reads one after its creation waits for this.
+ */
+export function whenSecretsOpen(run: () => void): void {
+  platform().store.whenOpen(run);
+}
+
 /** The raw stored value: what GetStoredValue gives with an absent default. */
 export function readStoredValue<K extends StoreKey>(key: K): StoredValues[K] | undefined {
   return readAnyKey(key) as StoredValues[K] | undefined;
