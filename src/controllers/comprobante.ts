@@ -15,6 +15,7 @@ import type { VOBL } from '../globals/commons/vobl';
 import { comprobanteService } from '../services/comprobante';
 import { messageService } from '../services/messages';
 import { goingBack } from './comprobante/back';
+import { offlineSession } from './comprobante/offline';
 import { figureFields } from './comprobante/figures';
 import { filterLists } from './comprobante/filters';
 import { photoDialog } from './comprobante/photos';
@@ -50,7 +51,7 @@ const TEXT_KEYS = [
   'descartarComprobanteTitulo', 'descartarComprobanteTexto', 'descartar', 'cancelar',
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
-  'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto',
+  'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto', 'respuestasGuardadas',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -112,6 +113,11 @@ export interface ComprobanteState extends ConnectivityCopies {
   esGastoSuccess(reply: unknown): void;
   esGastoError(failure: FailedRequest): void;
 
+  /** Going on without signal on a kept session: a receipt goes to the outbox only. */
+  OfflineSession: boolean;
+  /** Lists or answers shown came from the phone: when they were kept, as they may be out of date; empty otherwise. */
+  readonly KeptAnswersNote: string;
+
   Save(): void;
   /** "Guardar sin conexión" shows: no signal, and a draft that a save would take. */
   readonly SaveOfflineShown: boolean;
@@ -171,6 +177,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       photoDialog(scope),
       saving(scope),
       goingBack(scope),
+      offlineSession(scope),
     ),
   );
 

@@ -8,6 +8,7 @@ import type { FailedRequest } from '../globals/commons/errors';
 import { ConfigureInputs, InitMenu } from '../globals/commons/screens';
 import { callsService } from '../services/calls';
 import { loginForm } from './login/form';
+import { offlineSignIn } from './login/offline';
 import { signIn } from './login/signin';
 import {
   connectivityFromFlag,
@@ -38,6 +39,8 @@ export interface LoginTexts {
   errorConexion: string;
   nombreAplicacion: string;
   contrasenaRecordada: string;
+  continuarSinConexion: string;
+  continuarSinConexionTexto: string;
 }
 
 export interface LoginState extends ConnectivityCopies {
@@ -56,6 +59,16 @@ export interface LoginState extends ConnectivityCopies {
   SetClave(text: string): void;
   /** The remember-me switch. */
   SetRecordarme(on: boolean): void;
+  /** The user name of the session kept for going on without signal; empty when none is. */
+  OfflineUser: string;
+  /** "Continuar sin conexión" shows: no signal, and a session kept. */
+  readonly ContinueOfflineShown: boolean;
+  /** What going on without signal means, for the kept user. */
+  readonly ContinueOfflineText: string;
+  /** Looks for a session kept for going on without signal. */
+  OfferOffline(): void;
+  /** Goes on to Home with the kept session, without signal. */
+  ContinueOffline(): void;
   AutoLogin(): void;
   Login(): void;
   LoginSuccess(reply: unknown): void;
@@ -79,6 +92,8 @@ export function Login(ctx: ScreenContext): LoginState {
     errorConexion: Translate('errorConexion'),
     nombreAplicacion: Translate('nombreAplicacion'),
     contrasenaRecordada: Translate('contrasenaRecordada'),
+    continuarSinConexion: Translate('continuarSinConexion'),
+    continuarSinConexionTexto: Translate('continuarSinConexionTexto'),
   };
 
   const screen: StateOf<LoginState> = {
@@ -87,12 +102,13 @@ export function Login(ctx: ScreenContext): LoginState {
     },
   };
   const state: LoginState = reactive<LoginState>(
-    joinParts({ texts, ...connectivityFromFlag() }, loginForm(screen), signIn(screen, ctx)),
+    joinParts({ texts, ...connectivityFromFlag() }, loginForm(screen), signIn(screen, ctx), offlineSignIn(screen, ctx)),
   );
 
   refreshUsuarioAgencia();
   followConnectivity(ctx, state);
   state.AutoLogin();
+  state.OfferOffline();
   ConfigureInputs();
   InitMenu();
   return state;

@@ -30,6 +30,11 @@ export function saving(scope: ReceiptScope): Saving {
   return {
     Save() {
       const { state } = scope;
+      // On a kept session nobody is signed in with the web API: the outbox keeps it.
+      if (state.OfflineSession) {
+        state.SaveOffline();
+        return;
+      }
       if (!state.FormIsValid) return;
       const photo = photoToSend(scope);
       if (photo === null) return;
@@ -37,7 +42,7 @@ export function saving(scope: ReceiptScope): Saving {
       comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
     },
     get SaveOfflineShown() {
-      return scope.state.NoHasInternetConnection && scope.state.FormIsValid;
+      return (scope.state.NoHasInternetConnection || scope.state.OfflineSession) && scope.state.FormIsValid;
     },
     KeepingOffline: false,
     SaveOffline() {

@@ -14,7 +14,7 @@ import { GetError, type FailedRequest } from '../../globals/commons/errors';
 import { Log } from '../../globals/commons/log';
 import { NavigateTo } from '../../globals/commons/scope';
 import { Focus, scrollToTop } from '../../globals/commons/screens';
-import { Logoff, UpdateUsuarioLogueadoInScope } from '../../globals/commons/session';
+import { keepOfflineSession, Logoff, UpdateUsuarioLogueadoInScope } from '../../globals/commons/session';
 import { GetStoredValue, SaveInDevice, whenSecretsOpen } from '../../globals/commons/store';
 import { loginService } from '../../services/login';
 import { messageService } from '../../services/messages';
@@ -141,6 +141,7 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
           SaveInDevice('lastUser', state.Usuario.user);
           SaveInDevice('rememberMe', state.Usuario.recordarme);
           SaveInDevice('lastPass', state.Usuario.recordarme === true ? state.Usuario.pass : '');
+          keepOfflineSession(state.Usuario.recordarme === true, state.Usuario.user);
           NavigateTo('/home');
         } else {
           messageService.ShowAlert(state.texts.errorLogin, state.texts.errorConexion, Translate('aceptar'));

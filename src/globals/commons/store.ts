@@ -34,6 +34,32 @@ export interface StoredValues {
    * keptdraft.ts). Sealed like the token.
    */
   receiptDraft: unknown;
+  /**
+   * The last accepted session of a user who chose remember-me, so that the
+   * user can go on without signal after a restart (see session.ts). Sealed
+   * like the token; forgotten at sign-out.
+   */
+  offlineSession: OfflineSession;
+  /**
+   * The receipt screen's look-up answers that the web API gave that user,
+   * offered without signal (see keptanswers.ts in the services). Sealed like
+   * the token; forgotten at sign-out.
+   */
+  keptAnswers: KeptAnswers;
+}
+
+/** What is kept of a remembered user's last accepted session. */
+export interface OfflineSession {
+  UsuarioWebID: number;
+  AgenciaID: number | null;
+  /** The user name the session was opened with. */
+  user: string;
+}
+
+/** The receipt screen's look-up answers kept for one user, by request, with when each came. */
+export interface KeptAnswers {
+  owner: number;
+  answers: Record<string, { reply: unknown; at: number }>;
 }
 
 export type StoreKey = keyof StoredValues;
