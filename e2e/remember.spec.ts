@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { bars, chooseDueItem, openApp, pickPhoto, receiptCount, savedReceipt, watchProblems } from './support';
 
 // Remember-me across restarts, with receipts kept without signal. The user is
@@ -30,6 +30,39 @@ async function keepOffline(page: Page, month: string): Promise<string> {
   return id;
 }
 
+/**
+ * A new page that starts without signal: the browser says it is offline and
+ * the web API cannot be reached, until `signalBack`.
+ */
+async function startWithoutSignal(context: BrowserContext): Promise<{ page: Page; signalBack: () => Promise<void> }> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const flags = window as unknown as { noSignal: boolean };
+    flags.noSignal = true;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !flags.noSignal });
+  });
+  await page.route('**/api/**', (r) => r.abort('internetdisconnected'));
+  await page.goto('/');
+  return {
+    page,
+    signalBack: async () => {
+      await page.unroute('**/api/**');
+      await page.evaluate(() => {
+        (window as unknown as { noSignal: boolean }).noSignal = false;
+        window.dispatchEvent(new Event('online'));
+      });
+    },
+  };
+}
+
+/** A visit with signal to the receipt screen: the lists and the month's due item, whose answers are kept. */
+async function visitWithSignal(page: Page, month: string): Promise<void> {
+  await page.getByTestId('capturar-comprobante').click();
+  await expect(page.locator('#agenciaID option', { hasText: 'Agencia Norte' })).toBeAttached();
+  await chooseDueItem(page, `Alquiler del local - vence 10/${month}/`, 'Alquileres', 'Agencia Norte');
+  await expect(page.getByTestId('save-button')).toBeVisible();
+}
+
 test.describe('remember-me', () => {
   test('after a restart the start signs in on its own, and a receipt kept offline before goes out', async ({ page, context }) => {
     await openApp(page);
@@ -58,6 +91,45 @@ test.describe('remember-me', () => {
     // Only sealed text lies in the store.
     const stored = await next.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain('UsuarioWebID');
+    expect(problems).toEqual([]);
+  });
+
+  test('a start without signal goes on as the remembered user, and the receipt kept then is stored after the sign-in with signal', async ({ page, context }) => {
+    await openApp(page);
+    await signInRemembered(page);
+    await visitWithSignal(page, '12');
+    await page.close();
+
+    const { page: next, signalBack } = await startWithoutSignal(context);
+    const problems = watchProblems(next);
+    await expect(next.getByText('No hay señal de internet, por favor, intente nuevamente.')).toBeVisible();
+    await expect(next.locator('#user')).toHaveCount(0);
+    await expect(next.getByText('Puede cargar comprobantes como agente2')).toBeVisible();
+    await next.getByTestId('continue-offline-button').click();
+    await expect(route(next)).toHaveAttribute('data-route', '/home');
+    await expect(next.getByTestId('offline-session')).toBeVisible();
+
+    // The lists and the due item's answers come from the phone, marked as such.
+    await next.getByTestId('capturar-comprobante').click();
+    await expect(next.getByTestId('kept-answers-note')).toContainText('pueden estar desactualizadas');
+    await next.locator('#agenciaID').selectOption({ label: 'Agencia Norte' });
+    await next.locator('#voblIDTipo').selectOption({ label: 'Alquileres' });
+    await expect(next.locator('#voblID option', { hasText: 'Alquiler del local - vence 10/12/' })).toBeAttached();
+    const id = await keepOffline(next, '12');
+    await next.getByTestId('toolbar-back').click();
+    await expect(route(next)).toHaveAttribute('data-route', '/home');
+    await expect(next.getByTestId('outbox-button')).toContainText('1 comprobante por enviar');
+
+    // The signal alone sends nothing; the sign-in with the remembered password does.
+    await signalBack();
+    await expect(next.getByTestId('sign-in-to-send')).toBeVisible();
+    expect(receiptCount(id)).toBe(0);
+    await next.getByTestId('sign-in-to-send').click();
+    await expect(bars(next)).toContainText(['Comprobante enviado: Se envió el comprobante guardado sin conexión.']);
+    await expect(route(next)).toHaveAttribute('data-route', '/home');
+    await expect(next.getByTestId('offline-session')).toHaveCount(0);
+    expect(receiptCount(id)).toBe(1);
+    expect(savedReceipt(id).usuario_id).toBe(USER.id);
     expect(problems).toEqual([]);
   });
 });

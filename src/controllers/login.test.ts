@@ -121,6 +121,16 @@ describe('creation and the automatic sign-in', () => {
     expect(sent).toHaveLength(24);
   });
 
+  it('a tap that sends the remembered cipher text and gets no answer is told, and keeps it', async () => {
+    const app = bootApp({ store: remembered, route: '/home' });
+    app.index.NavigateTo('/login/0');
+    app.screen<LoginState>().Login();
+    app.controls.http.last().fail();
+    await flush();
+    expect(app.barTexts()).toEqual(['Error inesperado: Por favor, inténtelo nuevamente en un momento']);
+    expect(app.controls.store.get('lastPass')).toBe('c2lmcmFkbw==');
+  });
+
   it('a tap with the password field empty sends the remembered cipher text, and an accepted reply keeps it', async () => {
     const app = bootApp({ store: remembered, route: '/home' });
     app.index.NavigateTo('/login/0');
@@ -146,7 +156,8 @@ describe('creation and the automatic sign-in', () => {
     if (status === 0) request.fail();
     else request.respond(status, body);
     await flush();
-    expect(app.barTexts()).toHaveLength(1);
+    // Only a refusal is told: the screen's own try without an answer says nothing.
+    expect(app.barTexts()).toHaveLength(kept ? 0 : 1);
     const store = app.controls.store;
     expect(store.get('token')).toBeUndefined();
     expect(store.get('lastPass')).toBe(kept ? 'c2lmcmFkbw==' : '');

@@ -36,20 +36,23 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
   let rememberedCipher = '';
   /** The sign-in under way sends the remembered cipher text. */
   let sentRemembered = false;
+  /** The sign-in under way is the screen's own, not a tap. */
+  let automaticSent = false;
   let ended = false;
   ctx.onEnd(() => (ended = true));
 
   /** Asks the web API for a sign-in with the form as it stands; the screen's handlers take the answer. */
-  function askSignIn(state: LoginState, remembered: boolean): void {
+  function askSignIn(state: LoginState, remembered: boolean, automatic = false): void {
     state.LoginType = 0;
     sentRemembered = remembered;
+    automaticSent = automatic;
     loginService.Login({ ...state.Usuario }, state.LoginSuccess, state.LoginError);
   }
 
   /** Sends the remembered cipher text with the remembered user name. */
-  function signInRemembered(state: LoginState): void {
+  function signInRemembered(state: LoginState, automatic = false): void {
     state.Usuario.pass = rememberedCipher;
-    askSignIn(state, true);
+    askSignIn(state, true, automatic);
   }
 
   /**
@@ -70,7 +73,7 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
         if (!online || asked || ended) return;
         asked = true;
         // The user may have typed another name or a password meanwhile.
-        if (state.RememberedPass && state.Usuario.clave === '') signInRemembered(state);
+        if (state.RememberedPass && state.Usuario.clave === '') signInRemembered(state, true);
       });
     });
   }
@@ -154,7 +157,9 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
       const { state } = screen;
       if (sentRemembered && triesAgainAfter(failure)) {
         // Nobody answered the remembered sign-in: it stays for the next try.
-        messageService.ShowError(GetError(failure), Translate('aceptar'));
+        // The screen's own try says nothing (the signal may simply not be
+        // there yet); a tap is told.
+        if (!automaticSent) messageService.ShowError(GetError(failure), Translate('aceptar'));
         SaveInDevice('token', null);
         UpdateUsuarioLogueadoInScope();
         return;
