@@ -121,6 +121,17 @@ describe('creation and the automatic sign-in', () => {
     expect(sent).toHaveLength(24);
   });
 
+  it('the start\'s own sign-in answered after another screen came signs in and leaves that screen shown', async () => {
+    const app = bootApp({ store: remembered });
+    const request = app.controls.http.last();
+    app.index.NavigateTo('/comprobante');
+    request.respond(200, { UsuarioWebID: 1 });
+    await flush();
+    expect(app.index.shown?.route).toBe('/comprobante');
+    expect(app.index.UsuarioLogueado).toBe(true);
+    expect(app.controls.store.get('lastPass')).toBe('c2lmcmFkbw==');
+  });
+
   it('a tap that sends the remembered cipher text and gets no answer is told, and keeps it', async () => {
     const app = bootApp({ store: remembered, route: '/home' });
     app.index.NavigateTo('/login/0');

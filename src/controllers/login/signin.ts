@@ -145,7 +145,9 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
           SaveInDevice('rememberMe', state.Usuario.recordarme);
           SaveInDevice('lastPass', state.Usuario.recordarme === true ? state.Usuario.pass : '');
           keepOfflineSession(state.Usuario.recordarme === true, state.Usuario.user);
-          NavigateTo('/home');
+          // The screen's own sign-in answered after another screen came (the
+          // receipt screen brought back with a camera answer): that one stays.
+          if (!(automaticSent && ended)) NavigateTo('/home');
         } else {
           messageService.ShowAlert(state.texts.errorLogin, state.texts.errorConexion, Translate('aceptar'));
         }
