@@ -150,6 +150,9 @@ describe('the receipt screen on the kept session', () => {
     await flush();
     expect(app.controls.http.requests.slice(before).filter((r) => r.url.endsWith('GuardarComprobante'))).toEqual([]);
     expect(outbox.items.map((item) => [item.owner, item.state])).toEqual([[7, 'waiting']]);
+    // Its due item is no longer offered from the kept lists.
+    const kept = app.controls.store.get('keptAnswers') as typeof KEPT;
+    expect(kept.answers['VOBL/ObtenerVencimientoPendientes?idAgencia=&idUsuario=7&idTipoObligacion='].reply).toBe('[]');
 
     app.index.NavigateTo('/login/1');
     app.controls.http.last().respond(200, { UsuarioWebID: 7, AgenciaID: 1 });

@@ -4,7 +4,7 @@ import { Log } from '../globals/commons/log';
 import { localCalendarDay } from '../globals/commons/utilities';
 import { parseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
-import { lookUpKeeping } from './keptanswers';
+import { forgetKeptDueItem, lookUpKeeping } from './keptanswers';
 
 /** The upload body, members in the order the web API reads them. */
 export interface SaveBody {
@@ -96,6 +96,11 @@ export const backgroundComprobanteService = {
     return true;
   },
 };
+
+/** A due item whose receipt went to the outbox is no longer offered from the kept pending lists. */
+export function forgetKeptPending(idVOBL: string): void {
+  forgetKeptDueItem(idVOBL, PENDING_PATH);
+}
 
 export const comprobanteService = {
   Save(adjunto: VOBL, success: SuccessHandler, error: ErrorHandler): boolean {

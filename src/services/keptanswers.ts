@@ -29,6 +29,32 @@ function keptFor(owner: number): KeptAnswers | null {
   return kept;
 }
 
+/**
+ * Takes a due item out of the kept pending lists: its receipt is in the
+ * outbox, so that it is not offered again without signal for a second one.
+ */
+export function forgetKeptDueItem(idVOBL: string, pendingPath: string): void {
+  const owner = GetUserLogged();
+  const stored = owner === -1 ? null : keptFor(owner);
+  if (!stored) return;
+  let changed = false;
+  const answers = { ...stored.answers };
+  for (const [request, answer] of Object.entries(answers)) {
+    if (!request.startsWith(`${pendingPath}?`) || typeof answer.reply !== 'string') continue;
+    try {
+      const list: unknown = JSON.parse(answer.reply);
+      if (!Array.isArray(list)) continue;
+      const left = list.filter((element) => !(element && typeof element === 'object' && (element as { idVOBL?: unknown }).idVOBL === idVOBL));
+      if (left.length === list.length) continue;
+      answers[request] = { ...answer, reply: JSON.stringify(left) };
+      changed = true;
+    } catch {
+      // A kept list that is no JSON text offers nothing to take out.
+    }
+  }
+  if (changed) SaveInDevice('keptAnswers', { owner, answers });
+}
+
 /** Keeps the web API's answer for the kept session's user; nothing for anybody else. */
 function keep(request: string, reply: unknown): void {
   const owner = GetUserLogged();

@@ -1,7 +1,7 @@
 // Saving the receipt: the upload with its photo, or, without signal, keeping
 // it in the outbox; either way a kept receipt clears the form for the next.
 import { dropKeptDraft } from '../../globals/commons/keptdraft';
-import { comprobanteService } from '../../services/comprobante';
+import { comprobanteService, forgetKeptPending } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
 import { keepInOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
@@ -69,6 +69,7 @@ export function saving(scope: ReceiptScope): Saving {
       freshDraft(state);
       // The kept due item is no longer to be chosen for another receipt.
       state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
+      forgetKeptPending(kept);
       if (state.HasInternetConnection) askPendingItems(state);
       messageService.ShowAlert(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
     },
