@@ -1,5 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { bars, chooseDueItem, openApp, pickPhoto, receiptCount, savedReceipt, watchProblems } from './support';
+import { bars, chooseDueItem, navigate, openApp, pickPhoto, receiptCount, savedReceipt, watchProblems } from './support';
 
 // Remember-me across restarts, with receipts kept without signal. The user is
 // the second demo agent, and the receipts are for "Alquiler del local" of
@@ -132,4 +133,36 @@ test.describe('remember-me', () => {
     expect(savedReceipt(id).usuario_id).toBe(USER.id);
     expect(problems).toEqual([]);
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the Login screen's remembered and offline states pass the accessibility checks at 320 px, ${colorScheme}`, async ({ page, context }) => {
+      const serious = async (p: Page) =>
+        (await new AxeBuilder({ page: p }).analyze()).violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.emulateMedia({ colorScheme });
+      await openApp(page);
+      await page.locator('#user').fill('supervisor');
+      await page.locator('#clave').fill('supervisor123');
+      await page.locator('#recordarme').check();
+      await page.getByTestId('login-button').click();
+      await expect(route(page)).toHaveAttribute('data-route', '/home');
+      // A later Login screen: the remembered password stands in for an empty field.
+      await navigate(page, '/login/0');
+      await expect(page.getByText('Contraseña recordada: puede dejar el campo vacío.')).toBeVisible();
+      await expect(page.locator('#clave')).toHaveAttribute('aria-describedby', 'clave-hint');
+      await expect(page.getByTestId('login-button')).not.toHaveAttribute('disabled', '');
+      expect(await serious(page)).toEqual([]);
+      await page.close();
+
+      const { page: next } = await startWithoutSignal(context);
+      await next.setViewportSize({ width: 320, height: 568 });
+      await next.emulateMedia({ colorScheme });
+      const button = next.getByTestId('continue-offline-button');
+      await expect(button).toBeVisible();
+      const box = await button.boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+      expect(await serious(next)).toEqual([]);
+    });
+  }
 });
