@@ -560,6 +560,7 @@ test('a sign-in reply that comes after the user has left Login shows its notice 
     await openApp(page);
     const held = holdNext(page, PATHS.login);
     await page.locator('#user').fill(DEMO.user);
+    await page.locator('#clave').fill(DEMO.password);
     await page.getByTestId('login-button').click();
     const reply = await held;
     // Back does not leave Login while nobody is signed in: another screen is opened.
@@ -637,7 +638,7 @@ test('the connection dropping in the middle of an upload shows the generic notic
 test('the store full at sign-in shows its notice, keeps the earlier values, and signing in works once there is room', async ({ page }) => {
   await checkedPage(page, async () => {
     await openApp(page);
-    await page.locator('#recordarme').check();
+    // Without remember-me, so that the new start does not sign in on its own.
     await signIn(page);
     await expect(route(page)).toHaveAttribute('data-route', '/home');
     // A new start clears the session token: the sign-in has to write a new entry.

@@ -18,12 +18,24 @@ test.describe('signing in against the reference web API', () => {
     const lastPass = await page.evaluate(() => localStorage.getItem('app.lastPass'));
     expect(lastPass).toMatch(/^sealed:/);
 
-    // A new start keeps the user name and signs nobody in.
+    // A new start signs in on its own with the remembered cipher text.
+    await page.reload();
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+    expect(await page.evaluate(() => localStorage.getItem('app.token'))).toMatch(/^sealed:/);
+  });
+
+  test('without remember-me a new start keeps the user name, signs nobody in and waits for the password', async ({ page }) => {
+    await openApp(page);
+    await signIn(page);
+    await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
     await page.reload();
     await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/login/0');
     await expect(page.locator('#user')).toHaveValue(DEMO.user);
     await expect(page.locator('#user')).toBeFocused();
+    await expect(page.getByTestId('login-button')).toHaveAttribute('disabled', '');
     expect(await page.evaluate(() => localStorage.getItem('app.token'))).toBeNull();
+    await page.locator('#clave').fill(DEMO.password);
+    await expect(page.getByTestId('login-button')).not.toHaveAttribute('disabled', '');
   });
 
   test('a wrong password shows the catalogue texts and stays', async ({ page }) => {

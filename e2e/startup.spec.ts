@@ -100,6 +100,7 @@ test.describe('start-up and the shell', () => {
       }),
     );
     await page.locator('#user').fill('agente');
+    await page.locator('#clave').fill('x');
     await page.getByTestId('login-button').click();
     await expect(bars(page)).toHaveText(['<b>Fallo</b> & <i>otro</i>']);
     await expect(page.locator('.bar b')).toHaveCount(0);

@@ -15,6 +15,7 @@ import type { VOBL } from '../globals/commons/vobl';
 import { comprobanteService } from '../services/comprobante';
 import { messageService } from '../services/messages';
 import { goingBack } from './comprobante/back';
+import { offlineSession } from './comprobante/offline';
 import { figureFields } from './comprobante/figures';
 import { filterLists } from './comprobante/filters';
 import { photoDialog } from './comprobante/photos';
@@ -51,7 +52,7 @@ const TEXT_KEYS = [
   'reemplazarFotoTitulo', 'reemplazarFotoTexto', 'reemplazar',
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
-  'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto',
+  'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto', 'respuestasGuardadas',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -112,6 +113,11 @@ export interface ComprobanteState extends ConnectivityCopies {
   montoEditableError(failure: FailedRequest): void;
   esGastoSuccess(reply: unknown): void;
   esGastoError(failure: FailedRequest): void;
+
+  /** Going on without signal on a kept session: a receipt goes to the outbox only. */
+  OfflineSession: boolean;
+  /** Lists or answers shown came from the phone: when they were kept, as they may be out of date; empty otherwise. */
+  readonly KeptAnswersNote: string;
 
   Save(): void;
   /** An upload of this screen is under way: a tap on either save button does nothing until it has answered. */
@@ -179,6 +185,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       photoDialog(scope),
       saving(scope),
       goingBack(scope),
+      offlineSession(scope),
     ),
   );
 

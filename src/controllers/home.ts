@@ -7,7 +7,7 @@ import { Translate } from '../globals/commons/catalogue';
 import { InitModal, type Modal } from '../globals/commons/modal';
 import { NavigateTo, rootScopeOrNull } from '../globals/commons/scope';
 import { InitMenu, scrollToTop, unlockOrientation } from '../globals/commons/screens';
-import { GetUserLogged } from '../globals/commons/session';
+import { GetUserLogged, InOfflineSession } from '../globals/commons/session';
 import { ModalMessage } from '../services/messages';
 import { loadOutbox, type OutboxItem } from '../services/outbox';
 import { outboxList } from './home/outbox-list';
@@ -24,7 +24,7 @@ import {
 
 const TEXT_KEYS = [
   'nombreAplicacion', 'cerrarSesion', 'comprobantesPorEnviarTitulo', 'cerrar', 'borrar', 'cancelar',
-  'outboxBorrarTitulo', 'outboxBorrarTexto',
+  'outboxBorrarTitulo', 'outboxBorrarTexto', 'sesionSinConexion', 'iniciarSesionParaEnviar',
 ] as const;
 export type HomeTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -54,6 +54,12 @@ export interface HomeState extends ConnectivityCopies {
   /** The signed-in user's receipts in the outbox, sent ones of this run included, oldest first. */
   readonly OutboxLines: OutboxLine[];
   OutboxModal: Modal;
+  /** Going on without signal on a kept session: receipts wait for a sign-in with signal. */
+  OfflineSession: boolean;
+  /** "Iniciar sesión para enviar" shows: going on without signal, and the signal is back. */
+  readonly SignInToSendShown: boolean;
+  /** Signs in again with the remembered password, so that the outbox goes out. */
+  SignInToSend(): void;
   CapturarComprobante(): void;
   /** The toolbar's "Cerrar sesión": the root state's `Logout`. */
   Logout(): void;
@@ -78,6 +84,13 @@ export function Home(ctx: ScreenContext): HomeState {
         texts,
         ...connectivityFromFlag(),
         carouselShown: false,
+        OfflineSession: InOfflineSession(),
+        get SignInToSendShown() {
+          return state.OfflineSession && state.HasInternetConnection;
+        },
+        SignInToSend() {
+          NavigateTo('/login/1');
+        },
         CapturarComprobante() {
           NavigateTo('/comprobante');
         },

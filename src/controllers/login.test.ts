@@ -1,5 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bootApp, flush, type BootedApp } from '../test-support/app';
+import { bootApp, flush, resetApp, type BootedApp } from '../test-support/app';
+import { installFakePlatform } from '../platform/ports/fake-platform';
+import { Init } from '../globals/commons/startup';
+import { createIndex } from './index';
 import { loadAes } from '../platform/storage/aes-code';
 import type { LoginState } from './login';
 
@@ -31,16 +34,20 @@ describe('creation and the automatic sign-in', () => {
   });
 
   it.each([
-    ['/login/0', 0],
-    ['/login', 0],
-    ['/login/1', 1],
-  ])('with login type 0 on %s: pre-fills and focuses the user name; sends %i request(s)', (route, sent) => {
-    const app = bootApp({ store: remembered, route });
+    ['the start on /login/0', '/login/0', true, 1],
+    ['the start on /login', '/login', true, 1],
+    ['/login/1', '/login/1', false, 1],
+    ['a later /login/0', '/login/0', false, 0],
+    ['a later /login', '/login', false, 0],
+  ])('with login type 0 and a remembered password, %s: pre-fills and focuses the user name; sends %i request(s)', (_name, route, start, sent) => {
+    const app = bootApp({ store: remembered, route: start ? route : '/home' });
+    if (!start) app.index.NavigateTo(route);
     const login = app.screen<LoginState>();
     expect(login.Usuario.user).toBe('agente');
     expect(login.FormIsValid).toBe(true);
-    expect(app.controls.view.focused).toEqual(['user']);
-    expect(app.controls.http.requests).toHaveLength(sent);
+    expect(login.RememberedPass).toBe(true);
+    expect(app.controls.view.focused).toContain('user');
+    expect(app.controls.http.requests.filter((r) => r.url.includes('Usuarios/Login'))).toHaveLength(sent);
     if (sent) {
       const url = new URL(app.controls.http.last().url);
       expect(url.searchParams.get('user')).toBe('agente');
@@ -49,9 +56,126 @@ describe('creation and the automatic sign-in', () => {
     }
   });
 
-  it('on /login/1 with remember-me off sends nothing', () => {
-    const app = bootApp({ store: { ...remembered, rememberMe: false }, route: '/login/1' });
+  it.each([
+    ['remember-me off', { ...remembered, rememberMe: false }],
+    ['no cipher text stored', { ...remembered, lastPass: '' }],
+    ['no user name stored', { ...remembered, lastUser: '' }],
+  ])('with %s the start sends nothing, and the button waits for a typed password', (_name, store) => {
+    for (const route of ['/login/0', '/login/1']) {
+      const app = bootApp({ store, route });
+      const login = app.screen<LoginState>();
+      expect(app.controls.http.requests).toHaveLength(0);
+      expect(login.RememberedPass).toBe(false);
+      expect(login.FormIsValid).toBe(false);
+      login.SetUser('agente');
+      login.SetClave('secreto');
+      expect(login.FormIsValid).toBe(true);
+    }
+  });
+
+  it('waits for the stored secrets to open before it reads the cipher text', async () => {
+    resetApp();
+    const waiting: (() => void)[] = [];
+    const { controls } = installFakePlatform({ store: remembered });
+    controls.store.whenOpen = (run) => void waiting.push(run);
+    const index = createIndex();
+    Init();
+    index.NavigateTo('/login/0');
+    const login = index.shown?.state as LoginState;
+    expect(controls.http.requests).toHaveLength(0);
+    expect(login.FormIsValid).toBe(false);
+    controls.store.whenOpen = (run) => run();
+    waiting.splice(0).forEach((run) => run());
+    await flush();
+    expect(controls.http.requests).toHaveLength(1);
+    expect(login.FormIsValid).toBe(true);
+  });
+
+  it('without signal at the start waits, and signs in once when it comes', async () => {
+    const app = bootApp({ store: remembered, init: false });
     expect(app.controls.http.requests).toHaveLength(0);
+    app.index.UpdateOnLine(false);
+    app.index.UpdateOnLine(true);
+    expect(app.controls.http.requests).toHaveLength(1);
+    app.controls.http.last().fail();
+    await flush();
+    app.index.UpdateOnLine(false);
+    app.index.UpdateOnLine(true);
+    expect(app.controls.http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['the user name is changed', 'otro', '', false],
+    ['a password is typed', 'agente', 'nueva', true],
+  ])('the remembered cipher text is not sent when %s', (_name, user, clave, valid) => {
+    const app = bootApp({ store: remembered, route: '/home' });
+    app.index.NavigateTo('/login/0');
+    const login = app.screen<LoginState>();
+    login.SetUser(user);
+    login.SetClave(clave);
+    expect(login.FormIsValid).toBe(valid);
+    if (!valid) return;
+    login.Login();
+    const sent = new URL(app.controls.http.last().url).searchParams.get('password');
+    expect(sent).not.toBe('c2lmcmFkbw==');
+    expect(sent).toHaveLength(24);
+  });
+
+  it('the start\'s own sign-in answered after another screen came signs in and leaves that screen shown', async () => {
+    const app = bootApp({ store: remembered });
+    const request = app.controls.http.last();
+    app.index.NavigateTo('/comprobante');
+    request.respond(200, { UsuarioWebID: 1 });
+    await flush();
+    expect(app.index.shown?.route).toBe('/comprobante');
+    expect(app.index.UsuarioLogueado).toBe(true);
+    expect(app.controls.store.get('lastPass')).toBe('c2lmcmFkbw==');
+  });
+
+  it('a tap that sends the remembered cipher text and gets no answer is told, and keeps it', async () => {
+    const app = bootApp({ store: remembered, route: '/home' });
+    app.index.NavigateTo('/login/0');
+    app.screen<LoginState>().Login();
+    app.controls.http.last().fail();
+    await flush();
+    expect(app.barTexts()).toEqual(['Error inesperado: Por favor, inténtelo nuevamente en un momento']);
+    expect(app.controls.store.get('lastPass')).toBe('c2lmcmFkbw==');
+  });
+
+  it('a tap with the password field empty sends the remembered cipher text, and an accepted reply keeps it', async () => {
+    const app = bootApp({ store: remembered, route: '/home' });
+    app.index.NavigateTo('/login/0');
+    const login = app.screen<LoginState>();
+    login.Login();
+    expect(new URL(app.controls.http.last().url).searchParams.get('password')).toBe('c2lmcmFkbw==');
+    app.controls.http.last().respond(200, { UsuarioWebID: 1 });
+    await flush();
+    expect(app.index.shown?.route).toBe('/home');
+    expect(app.controls.store.get('lastPass')).toBe('c2lmcmFkbw==');
+  });
+
+  it.each([
+    ['no reply', 0, null, true],
+    ['a 500', 500, null, true],
+    ['a 503', 503, null, true],
+    ['a 101 refusal', 401, { ExceptionMessage: '101|Usuario o contraseña incorrectos', StackTrace: null }, false],
+    ['a 400 without a code', 400, null, false],
+  ])('the automatic sign-in failing with %s keeps the remembered cipher text: %s', async (_name, status, body, kept) => {
+    const app = bootApp({ store: remembered });
+    const login = app.screen<LoginState>();
+    const request = app.controls.http.last();
+    if (status === 0) request.fail();
+    else request.respond(status, body);
+    await flush();
+    // Only a refusal is told: the screen's own try without an answer says nothing.
+    expect(app.barTexts()).toHaveLength(kept ? 0 : 1);
+    const store = app.controls.store;
+    expect(store.get('token')).toBeUndefined();
+    expect(store.get('lastPass')).toBe(kept ? 'c2lmcmFkbw==' : '');
+    expect(store.get('loginType')).toBe(kept ? 0 : undefined);
+    expect(login.RememberedPass).toBe(kept);
+    expect(login.FormIsValid).toBe(kept);
+    expect(app.index.shown?.route).toBe('/login/0');
   });
 });
 
@@ -79,11 +203,11 @@ describe('signing in', () => {
     expect(app.index.UsuarioLogueado).toBe(true);
   });
 
-  it('an empty password is allowed and sends the cipher text of the empty password', () => {
+  it('an empty password with nothing remembered keeps the button off and sends nothing', () => {
     const app = bootApp();
-    const login = typeAndTap(app, 'agente', '');
-    expect(new URL(app.controls.http.last().url).searchParams.get('password')).toBe(login.Usuario.pass);
-    expect(login.Usuario.pass).toHaveLength(24);
+    const login = app.screen<LoginState>();
+    login.SetUser('agente');
+    expect(login.FormIsValid).toBe(false);
   });
 
   it('with remember-me off writes lastPass "", also over an earlier cipher text', async () => {

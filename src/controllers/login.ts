@@ -8,6 +8,7 @@ import type { FailedRequest } from '../globals/commons/errors';
 import { ConfigureInputs, InitMenu } from '../globals/commons/screens';
 import { callsService } from '../services/calls';
 import { loginForm } from './login/form';
+import { offlineSignIn } from './login/offline';
 import { signIn } from './login/signin';
 import {
   connectivityFromFlag,
@@ -37,20 +38,37 @@ export interface LoginTexts {
   errorLogin: string;
   errorConexion: string;
   nombreAplicacion: string;
+  contrasenaRecordada: string;
+  continuarSinConexion: string;
+  continuarSinConexionTexto: string;
 }
 
 export interface LoginState extends ConnectivityCopies {
   Usuario: LoginForm;
   LoginType: number;
   texts: LoginTexts;
-  /** The form may be sent: the user name is not empty. */
+  /** The form may be sent: a user name, and a typed password or the remembered one. */
   readonly FormIsValid: boolean;
+  /** The user name whose password cipher text is remembered; empty when none is. */
+  RememberedUser: string;
+  /** The user name shown is the remembered one: an empty password field sends its remembered cipher text. */
+  readonly RememberedPass: boolean;
   /** The user-name field's input, trimmed on its way into `user`. */
   SetUser(text: string): void;
   /** The password field's input, as typed. */
   SetClave(text: string): void;
   /** The remember-me switch. */
   SetRecordarme(on: boolean): void;
+  /** The user name of the session kept for going on without signal; empty when none is. */
+  OfflineUser: string;
+  /** "Continuar sin conexión" shows: no signal, and a session kept. */
+  readonly ContinueOfflineShown: boolean;
+  /** What going on without signal means, for the kept user. */
+  readonly ContinueOfflineText: string;
+  /** Looks for a session kept for going on without signal. */
+  OfferOffline(): void;
+  /** Goes on to Home with the kept session, without signal. */
+  ContinueOffline(): void;
   AutoLogin(): void;
   Login(): void;
   LoginSuccess(reply: unknown): void;
@@ -73,6 +91,9 @@ export function Login(ctx: ScreenContext): LoginState {
     errorLogin: Translate('errorLogin'),
     errorConexion: Translate('errorConexion'),
     nombreAplicacion: Translate('nombreAplicacion'),
+    contrasenaRecordada: Translate('contrasenaRecordada'),
+    continuarSinConexion: Translate('continuarSinConexion'),
+    continuarSinConexionTexto: Translate('continuarSinConexionTexto'),
   };
 
   const screen: StateOf<LoginState> = {
@@ -81,12 +102,13 @@ export function Login(ctx: ScreenContext): LoginState {
     },
   };
   const state: LoginState = reactive<LoginState>(
-    joinParts({ texts, ...connectivityFromFlag() }, loginForm(screen), signIn(screen, ctx)),
+    joinParts({ texts, ...connectivityFromFlag() }, loginForm(screen), signIn(screen, ctx), offlineSignIn(screen, ctx)),
   );
 
   refreshUsuarioAgencia();
   followConnectivity(ctx, state);
   state.AutoLogin();
+  state.OfferOffline();
   ConfigureInputs();
   InitMenu();
   return state;

@@ -10,6 +10,8 @@ export interface ScreenContext {
   /** The route text the screen was opened with. */
   route: string;
   params: Readonly<Record<string, string>>;
+  /** The screen is the first one of the run, the one the start opened. */
+  atStart: boolean;
   /** Follows the root state's OnLine: called at once and at every change, until the screen ends. */
   followOnLine(listener: (online: boolean) => void): void;
   /** The phone's Back runs `handler` instead of going to Home, until the screen ends. */

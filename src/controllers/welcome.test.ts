@@ -20,13 +20,13 @@ type Script<T extends ScriptedGoogle | ScriptedFacebook> = Parameters<
   T extends ScriptedGoogle ? typeof scriptedGoogle : typeof scriptedFacebook
 >[0];
 
-/** Boots on the Login screen, signed in with `token`, and then opens the route. */
+/** Boots on Home (the start's Login screen would sign in on its own), signed in with `token`, and then opens the route. */
 function openWelcome(
   route: string,
   store: Record<string, unknown> = {},
   scripts: { google?: Script<ScriptedGoogle>; facebook?: Script<ScriptedFacebook> } = {},
 ): Opened {
-  const app = bootApp({ store });
+  const app = bootApp({ store, route: '/home' });
   const google = scriptedGoogle(scripts.google);
   const facebook = scriptedFacebook(scripts.facebook);
   platform().google = google;

@@ -4,6 +4,7 @@ import { Log } from '../globals/commons/log';
 import { localCalendarDay } from '../globals/commons/utilities';
 import { parseCalendarDay, type VOBL } from '../globals/commons/vobl';
 import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
+import { forgetKeptDueItem, lookUpKeeping } from './keptanswers';
 
 /** The upload body, members in the order the web API reads them. */
 export interface SaveBody {
@@ -65,6 +66,11 @@ export function decodeListReply(reply: unknown): unknown[] {
   }
 }
 
+/** A look-up's path with its query, as its kept answer is named. */
+function requestName(path: string, query: Record<string, unknown>): string {
+  return `${path}?${Object.entries(query).map(([name, value]) => `${name}=${String(value)}`).join('&')}`;
+}
+
 const SAVE_PATH = 'VOBL/GuardarComprobante';
 const PENDING_PATH = 'VOBL/ObtenerVencimientoPendientes';
 
@@ -91,34 +97,45 @@ export const backgroundComprobanteService = {
   },
 };
 
+/** A due item whose receipt went to the outbox is no longer offered from the kept pending lists. */
+export function forgetKeptPending(idVOBL: string): void {
+  forgetKeptDueItem(idVOBL, PENDING_PATH);
+}
+
 export const comprobanteService = {
   Save(adjunto: VOBL, success: SuccessHandler, error: ErrorHandler): boolean {
     callsService().AjaxPostCall(SAVE_PATH, buildSaveBody(adjunto), success, error);
     return true;
   },
 
+  // The look-ups keep their answers for the remembered user, to stand in for
+  // the web API's without signal (keptanswers.ts).
   GetAgencias(idUsuario: number, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxGetCall('VOBL/ObtenerAgencias', { idUsuario }, success, error);
+    const query = { idUsuario };
+    lookUpKeeping(requestName('VOBL/ObtenerAgencias', query), (ok, fail) => callsService().AjaxGetCall('VOBL/ObtenerAgencias', query, ok, fail), success, error);
     return true;
   },
 
   GetTiposObligacion(success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxGetCall('VOBL/ObtenerTiposObligacion', null, success, error);
+    lookUpKeeping('VOBL/ObtenerTiposObligacion', (ok, fail) => callsService().AjaxGetCall('VOBL/ObtenerTiposObligacion', null, ok, fail), success, error);
     return true;
   },
 
   GetVOBLPendientes(objectparam: PendingFilters, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxGetCall(PENDING_PATH, pendingQuery(objectparam), success, error);
+    const query = pendingQuery(objectparam);
+    lookUpKeeping(requestName(PENDING_PATH, query), (ok, fail) => callsService().AjaxGetCall(PENDING_PATH, query, ok, fail), success, error);
     return true;
   },
 
   GetMontoEditable(idVOBL: string, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxGetCall('VOBL/ObtenerMontoEditable', { idVOBL }, success, error);
+    const query = { idVOBL };
+    lookUpKeeping(requestName('VOBL/ObtenerMontoEditable', query), (ok, fail) => callsService().AjaxGetCall('VOBL/ObtenerMontoEditable', query, ok, fail), success, error);
     return true;
   },
 
   GetEsGasto(idVOBL: string, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxGetCall('OBL/ObtenerEsGasto', { idVOBL }, success, error);
+    const query = { idVOBL };
+    lookUpKeeping(requestName('OBL/ObtenerEsGasto', query), (ok, fail) => callsService().AjaxGetCall('OBL/ObtenerEsGasto', query, ok, fail), success, error);
     return true;
   },
 };

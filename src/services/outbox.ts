@@ -26,7 +26,7 @@ import { launchStateOf } from '../platform/ports/launch-state';
 import { formatText, Translate } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
-import { GetUserLogged } from '../globals/commons/session';
+import { signedInUser } from '../globals/commons/session';
 import { HasInternetConnection } from '../globals/commons/startup';
 import type { VOBL } from '../globals/commons/vobl';
 import { backgroundComprobanteService, buildSaveBody, decodeListReply, type SaveBody } from './comprobante';
@@ -278,7 +278,8 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
 }
 
 function nextToSend(): OutboxItem | undefined {
-  const user = GetUserLogged();
+  // Only a user the web API has signed in: not one going on without signal.
+  const user = signedInUser();
   return outbox.items.find((entry) => entry.state === 'waiting' && entry.owner === user);
 }
 

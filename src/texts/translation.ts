@@ -477,6 +477,12 @@ export const appTexts = frozenRows([
       ['cerrarSesionPendientesTitulo', '¿Cerrar sesión?', 'Sign out?'],
       ['cerrarSesionPendienteTexto', 'Queda 1 comprobante por enviar. Se enviará cuando vuelva a iniciar sesión con este usuario.', 'There is 1 receipt still to send. It will be sent when you sign in again as this user.'],
       ['cerrarSesionPendientesTexto', 'Quedan {0} comprobantes por enviar. Se enviarán cuando vuelva a iniciar sesión con este usuario.', 'There are {0} receipts still to send. They will be sent when you sign in again as this user.'],
+      ['continuarSinConexion', 'Continuar sin conexión', 'Continue offline'],
+      ['continuarSinConexionTexto', 'Puede cargar comprobantes como {0}: quedarán en el teléfono y se enviarán cuando vuelva a iniciar sesión con señal.', 'You can enter receipts as {0}: they stay on the phone and are sent when you sign in again with signal.'],
+      ['sesionSinConexion', 'Sin conexión: los comprobantes quedan en el teléfono y se enviarán cuando inicie sesión con señal.', 'Offline: receipts stay on the phone and are sent when you sign in with signal.'],
+      ['iniciarSesionParaEnviar', 'Iniciar sesión para enviar', 'Sign in to send'],
+      ['respuestasGuardadas', 'Sin conexión: listas guardadas el {0}; pueden estar desactualizadas.', 'Offline: lists kept on {0}; they may be out of date.'],
+      ['contrasenaRecordada', 'Contraseña recordada: puede dejar el campo vacío.', 'Password remembered: you may leave the field empty.'],
 ]);
 
 /** A key of the catalogue: every key has a Spanish text (English falls back to it). */

@@ -1,7 +1,7 @@
 // Saving the receipt: the upload with its photo, or, without signal, keeping
 // it in the outbox; either way a kept receipt clears the form for the next.
 import { dropKeptDraft } from '../../globals/commons/keptdraft';
-import { comprobanteService } from '../../services/comprobante';
+import { comprobanteService, forgetKeptPending } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
 import { keepInOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
@@ -30,6 +30,11 @@ export function saving(scope: ReceiptScope): Saving {
   return {
     Save() {
       const { state } = scope;
+      // On a kept session nobody is signed in with the web API: the outbox keeps it.
+      if (state.OfflineSession) {
+        state.SaveOffline();
+        return;
+      }
       // One upload per receipt: a second tap while one is under way does nothing.
       if (!state.FormIsValid || state.Uploading || state.KeepingOffline) return;
       const photo = photoToSend(scope);
@@ -50,7 +55,7 @@ export function saving(scope: ReceiptScope): Saving {
     },
     Uploading: false,
     get SaveOfflineShown() {
-      return scope.state.NoHasInternetConnection && scope.state.FormIsValid;
+      return (scope.state.NoHasInternetConnection || scope.state.OfflineSession) && scope.state.FormIsValid;
     },
     KeepingOffline: false,
     SaveOffline() {
@@ -77,6 +82,7 @@ export function saving(scope: ReceiptScope): Saving {
       freshDraft(state);
       // The kept due item is no longer to be chosen for another receipt.
       state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
+      forgetKeptPending(kept);
       if (state.HasInternetConnection) askPendingItems(state);
       messageService.ShowSuccess(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
     },

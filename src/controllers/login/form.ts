@@ -1,5 +1,6 @@
 // The Login screen's form: the user name, the password as typed and the
-// remember-me switch.
+// remember-me switch. The form may be sent when something will go as the
+// password.
 import { GetStoredValue } from '../../globals/commons/store';
 import type { LoginState } from '../login';
 import type { StateOf } from '../screen';
@@ -10,8 +11,11 @@ export function loginForm(screen: StateOf<LoginState>): LoginFormPart {
   return {
     Usuario: { user: '', pass: '', clave: '', recordarme: GetStoredValue('rememberMe', false) === true },
 
+    // Something must go as the password: what is typed, or the remembered
+    // cipher text of the user name shown.
     get FormIsValid() {
-      return screen.state.Usuario.user !== '';
+      const { state } = screen;
+      return state.Usuario.user !== '' && (state.Usuario.clave !== '' || state.RememberedPass);
     },
 
     SetUser(text: string) {

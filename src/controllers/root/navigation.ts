@@ -65,6 +65,7 @@ export function navigation(root: StateOf<IndexState>, onLineListeners: Set<(onli
       const ctx: ScreenContext = {
         route,
         params: match.params,
+        atStart: visits === 0,
         followOnLine(listener) {
           if (ended) return;
           listener(state.OnLine);

@@ -85,7 +85,7 @@ describe('Init', () => {
       expect(controls.store.get('IsHome')).toBe(true);
     });
 
-    it('shows the storage notice and starts all the same', () => {
+    it('shows the storage notice and starts all the same', async () => {
       vi.useFakeTimers();
       const { controls, index } = startOnFullStore();
       Init();
@@ -96,6 +96,10 @@ describe('Init', () => {
       index.NavigateTo('/login/0');
       expect(index.shown?.screen).toBe('Login');
       endStartup();
+      // The remembered sign-in that the start sends holds the overlay until it is answered.
+      expect(controls.http.requests).toHaveLength(1);
+      controls.http.last().fail();
+      await vi.advanceTimersByTimeAsync(0);
       expect(controls.overlay.shown).toBe(false);
       for (const [key, value] of Object.entries(REMEMBERED)) expect(controls.store.get(key)).toBe(value);
     });

@@ -34,6 +34,32 @@ export interface StoredValues {
    * keptdraft.ts). Sealed like the token.
    */
   receiptDraft: unknown;
+  /**
+   * The last accepted session of a user who chose remember-me, so that the
+   * user can go on without signal after a restart (see session.ts). Sealed
+   * like the token; forgotten at sign-out.
+   */
+  offlineSession: OfflineSession;
+  /**
+   * The receipt screen's look-up answers that the web API gave that user,
+   * offered without signal (see keptanswers.ts in the services). Sealed like
+   * the token; forgotten at sign-out.
+   */
+  keptAnswers: KeptAnswers;
+}
+
+/** What is kept of a remembered user's last accepted session. */
+export interface OfflineSession {
+  UsuarioWebID: number;
+  AgenciaID: number | null;
+  /** The user name the session was opened with. */
+  user: string;
+}
+
+/** The receipt screen's look-up answers kept for one user, by request, with when each came. */
+export interface KeptAnswers {
+  owner: number;
+  answers: Record<string, { reply: unknown; at: number }>;
 }
 
 export type StoreKey = keyof StoredValues;
@@ -65,6 +91,14 @@ export function SaveInDevice<K extends StoreKey>(key: K, value: StoredValues[K] 
 export function GetStoredValue<K extends StoreKey, D = StoredValues[K]>(key: K, defaultValue: D): StoredValues[K] | D {
   const value = readAnyKey(key) as StoredValues[K] | undefined;
   return value === undefined || value === null ? defaultValue : value;
+}
+
+/**
+ * Runs `run` once the stored secrets can be read (at once when they can): a
+ * screen that reads one after its creation waits for this.
+ */
+export function whenSecretsOpen(run: () => void): void {
+  platform().store.whenOpen(run);
 }
 
 /** The raw stored value: what GetStoredValue gives with an absent default. */

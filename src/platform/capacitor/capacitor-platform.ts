@@ -26,7 +26,7 @@ import type {
 } from '../ports/port-types';
 
 /** Keys whose values are sealed at rest. */
-export const SECRET_KEYS = ['token', 'lastPass', 'receiptDraft'] as const;
+export const SECRET_KEYS = ['token', 'lastPass', 'receiptDraft', 'offlineSession', 'keptAnswers'] as const;
 const STORE_PREFIX = 'app.';
 
 /**
