@@ -103,7 +103,7 @@ test.describe('a change of due item', () => {
     await choose(page, EDITABLE_EXPENSE);
     await typeAll(page);
     // An amount the form refuses, left behind in a field the next item disables.
-    await page.locator('#ivaComprobante').fill('1.234');
+    await page.locator('#ivaComprobante').fill('1,234');
     await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
     await choose(page, FIXED);
     await expect(page.locator('#ivaComprobante')).toHaveValue('0');
@@ -115,7 +115,7 @@ test.describe('a change of due item', () => {
 
     const id = await choose(page, EDITABLE_EXPENSE);
     await expect(page.locator('#importeComprobante')).toHaveValue('315,11');
-    await expect(page.locator('#ivaComprobante')).toHaveValue('1.234');
+    await expect(page.locator('#ivaComprobante')).toHaveValue('1,234');
     await expect(page.locator('#numeroComprobante')).toHaveValue('999');
     await page.locator('#ivaComprobante').fill('5');
     await page.getByTestId('save-button').click();
