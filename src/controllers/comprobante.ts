@@ -51,6 +51,7 @@ const TEXT_KEYS = [
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
   'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto',
+  'sinRespuestaGuardarTitulo', 'sinRespuestaGuardarTexto', 'seguirAqui',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -113,7 +114,10 @@ export interface ComprobanteState extends ConnectivityCopies {
   esGastoError(failure: FailedRequest): void;
 
   Save(): void;
-  /** "Guardar sin conexión" shows: no signal, and a draft that a save would take. */
+  /**
+   * No signal: "Guardar sin conexión" is the main button in place of
+   * "Guardar", enabled as that one is.
+   */
   readonly SaveOfflineShown: boolean;
   /** A receipt is being written to the outbox. */
   KeepingOffline: boolean;
@@ -124,6 +128,7 @@ export interface ComprobanteState extends ConnectivityCopies {
   /** The outbox could not keep it (a full disk): the storage notice, and the draft stays. */
   SaveOfflineError(): void;
   SaveSuccess(reply: unknown): void;
+  /** A failed upload's notice; one without a reply offers to keep the receipt in the outbox. */
   SaveError(failure: FailedRequest): void;
   ResetVOBL(): void;
 

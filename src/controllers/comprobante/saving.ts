@@ -1,9 +1,10 @@
 // Saving the receipt: the upload with its photo, or, without signal, keeping
 // it in the outbox; either way a kept receipt clears the form for the next.
+import type { FailedRequest } from '../../globals/commons/errors';
 import { dropKeptDraft } from '../../globals/commons/keptdraft';
 import { comprobanteService } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
-import { keepInOutbox } from '../../services/outbox';
+import { keepInOutbox, sendOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
 import { newVOBL, passingChecks } from '../draft';
 import { freshFields } from './figures';
@@ -25,6 +26,28 @@ function freshDraft(state: ComprobanteState): void {
   state.ChosenObligacion = '';
 }
 
+/**
+ * Keeps the draft with its photo in the outbox, after the same photo checks as
+ * a save; `replyLost` when its upload had no reply.
+ */
+function keep(scope: ReceiptScope, replyLost: boolean): void {
+  const { state } = scope;
+  if (state.KeepingOffline) return;
+  const photo = photoToSend(scope);
+  if (photo === null) return;
+  state.KeepingOffline = true;
+  // The draft itself stays as it is until the outbox has it. The photo's
+  // JPEG bytes, where the camera gave them, are kept as they are.
+  keepInOutbox(
+    { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
+    state.ChosenObligacion,
+    state.imageSlider.jpegOf(photo),
+    state.SaveOfflineSuccess,
+    state.SaveOfflineError,
+    replyLost,
+  );
+}
+
 export function saving(scope: ReceiptScope): Saving {
   const { texts } = scope;
   return {
@@ -37,24 +60,13 @@ export function saving(scope: ReceiptScope): Saving {
       comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
     },
     get SaveOfflineShown() {
-      return scope.state.NoHasInternetConnection && scope.state.FormIsValid;
+      return scope.state.NoHasInternetConnection;
     },
     KeepingOffline: false,
     SaveOffline() {
       const { state } = scope;
-      if (!state.SaveOfflineShown || state.KeepingOffline) return;
-      const photo = photoToSend(scope);
-      if (photo === null) return;
-      state.KeepingOffline = true;
-      // The draft itself stays as it is until the outbox has it. The photo's
-      // JPEG bytes, where the camera gave them, are kept as they are.
-      keepInOutbox(
-        { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
-        state.ChosenObligacion,
-        state.imageSlider.jpegOf(photo),
-        state.SaveOfflineSuccess,
-        state.SaveOfflineError,
-      );
+      if (!state.FormIsValid) return;
+      keep(scope, false);
     },
     SaveOfflineSuccess() {
       const { state } = scope;
@@ -64,8 +76,12 @@ export function saving(scope: ReceiptScope): Saving {
       freshDraft(state);
       // The kept due item is no longer to be chosen for another receipt.
       state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
-      if (state.HasInternetConnection) askPendingItems(state);
       messageService.ShowAlert(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
+      if (state.HasInternetConnection) {
+        askPendingItems(state);
+        // Kept after an upload without a reply: the outbox tries it now.
+        sendOutbox();
+      }
     },
     SaveOfflineError() {
       scope.state.KeepingOffline = false;
@@ -77,7 +93,22 @@ export function saving(scope: ReceiptScope): Saving {
       scope.state.ResetVOBL();
       messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },
-    SaveError: scope.showFailure,
+    SaveError(failure: FailedRequest) {
+      // No reply (a time limit, a lost connection): the receipt may or may not
+      // have arrived. The screen still holds it, photo included; it can go to
+      // the outbox, whose check of a lost reply tells which.
+      if (failure.status !== 0 || scope.ended) {
+        scope.showFailure(failure);
+        return;
+      }
+      messageService.ShowConfirmDialog(
+        texts.sinRespuestaGuardarTitulo,
+        texts.sinRespuestaGuardarTexto,
+        texts.guardarSinConexion,
+        texts.seguirAqui,
+        () => keep(scope, true),
+      );
+    },
     ResetVOBL() {
       freshDraft(scope.state);
       askPendingItems(scope.state);
