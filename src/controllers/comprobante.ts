@@ -188,7 +188,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   // Leaving the screen drops its draft, and so the kept one.
   ctx.onEnd(() => {
     scope.ended = true;
-    dropKeptDraft();
+    dropKeptDraft(state.VOBL.idUsuario);
     state.imageSlider.releasePictures();
   });
   scrollToTop();

@@ -441,6 +441,7 @@ export const appTexts = frozenRows([
       ['seguirAqui', 'Seguir aquí', 'Stay here'],
       ['comprobanteSinTerminarTitulo', 'Comprobante sin terminar', 'Unfinished receipt'],
       ['comprobanteSinTerminarTexto', 'Tiene un comprobante sin terminar: ¿Continuar?', 'You have an unfinished receipt: continue?'],
+      ['masTarde', 'Más tarde', 'Later'],
       ['importeNoEsNumero', 'Escriba solo cifras, con una coma o un punto antes de los decimales.', 'Type digits only, with a comma or a point before the decimals.'],
       ['importeAmbiguo', 'No queda claro si son miles o decimales: escriba los miles sin separador (1234) o dos decimales (1,23).', 'It is not clear whether these are thousands or decimals: type thousands without a mark (1234) or two decimals (1.23).'],
       ['importeCentavos', 'Escriba como máximo dos decimales.', 'Type two decimals at most.'],

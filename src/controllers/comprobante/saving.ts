@@ -71,7 +71,7 @@ export function saving(scope: ReceiptScope): Saving {
     SaveOfflineSuccess() {
       const { state } = scope;
       state.KeepingOffline = false;
-      if (!scope.ended) dropKeptDraft();
+      if (!scope.ended) dropKeptDraft(state.VOBL.idUsuario);
       const kept = state.VOBL.idVOBL;
       freshDraft(state);
       // The kept due item is no longer to be chosen for another receipt.
@@ -89,7 +89,7 @@ export function saving(scope: ReceiptScope): Saving {
     },
     SaveSuccess() {
       // A late answer to a screen that has ended: its kept draft went with it.
-      if (!scope.ended) dropKeptDraft();
+      if (!scope.ended) dropKeptDraft(scope.state.VOBL.idUsuario);
       scope.state.ResetVOBL();
       messageService.ShowAlert(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },

@@ -1,6 +1,5 @@
 // What the app knows about the signed-in user: the session token stored under
 // `token`, and forgetting it.
-import { dropKeptDraft } from './keptdraft';
 import { rootScopeOrNull } from './scope';
 import { GetStoredValue, SaveInDevice } from './store';
 
@@ -31,11 +30,13 @@ export function UpdateUsuarioLogueadoInScope(): void {
   rootScopeOrNull()?.UpdateUsuarioLogueado();
 }
 
-/** Forgets the sign-in: the remembered cipher text, the token, the login type and a kept receipt draft. */
+/**
+ * Forgets the sign-in: the remembered cipher text, the token and the login
+ * type. A receipt draft kept for the user stays for the next sign-in.
+ */
 export function Logoff(): void {
   SaveInDevice('lastPass', '');
   SaveInDevice('token', null);
   SaveInDevice('loginType', null);
-  dropKeptDraft();
   UpdateUsuarioLogueadoInScope();
 }
