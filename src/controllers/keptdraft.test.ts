@@ -69,6 +69,18 @@ describe('keeping the draft before the camera opens', () => {
     expect([...app.controls.photos.entries]).toEqual([['receiptDraft/7/1', 'first'], ['receiptDraft/7/2', 'second']]);
   });
 
+  it('keeps nothing with nobody signed in: no sign-in would bring it back', async () => {
+    const app = bootApp();
+    platform().camera.getPicture = () => new Promise(() => {});
+    app.index.NavigateTo('/comprobante');
+    const screen = app.screen<ComprobanteState>();
+    screen.GetImageSuccess('first');
+    screen.Camera();
+    await flush();
+    expect(app.controls.store.get(KEY)).toBeUndefined();
+    expect(app.controls.photos.entries.size).toBe(0);
+  });
+
   it('a photo deleted before the next opening leaves the photo store; one kept already is not written again', async () => {
     const { app, screen } = openReceipt();
     fillDraft(screen);

@@ -43,6 +43,9 @@ function isKeptScreen(value: unknown): value is KeptScreen {
 
 /** Keeps the draft with its photos, before the camera opens. */
 export function keepDraft(state: ComprobanteState): void {
+  // Nobody signed in (Back on Login opens Home all the same): a draft that no
+  // sign-in would bring back is not kept.
+  if (state.VOBL.idUsuario === -1) return;
   const { Imagenes: _photos, Base64Imagen: _picture, ...draft } = state.VOBL;
   const kept: KeptScreen = {
     VOBL: draft,
