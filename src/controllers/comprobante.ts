@@ -18,7 +18,7 @@ import { goingBack } from './comprobante/back';
 import { figureFields } from './comprobante/figures';
 import { filterLists } from './comprobante/filters';
 import { photoDialog } from './comprobante/photos';
-import { bringBack, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
+import { bringBack, resumeWaitingDraft, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
 import { saving } from './comprobante/saving';
 import type { ReceiptScope } from './comprobante/scope';
 import { newVOBL, type Choice, type FieldChecks } from './draft';
@@ -197,5 +197,6 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   ConfigureInputs();
   InitMenu();
   if (restoring) showRestoredPicture(state, restoring);
+  else resumeWaitingDraft(scope);
   return state;
 }

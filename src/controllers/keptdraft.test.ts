@@ -327,6 +327,25 @@ describe('coming back after the phone ended the app', () => {
     expect(screen.SlidershowModal.isOpen).toBe(false);
   });
 
+  it('put off at the sign-in, it comes back when its owner opens the receipt screen, but not over a receipt begun meanwhile', async () => {
+    const app = await endedWithCameraOpen();
+    await signInAs(app, USER);
+    ModalMessage.cancel();
+    app.index.NavigateTo('/comprobante');
+    await flush();
+    const screen = app.screen<ComprobanteState>();
+    expect(screen.VOBL).toMatchObject({ idVOBL: '0012', ImporteComprobante: 19.99 });
+    expect(screen.VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['first', 'second']);
+
+    const other = restart(app);
+    await signInAs(other, USER);
+    ModalMessage.cancel();
+    other.index.NavigateTo('/comprobante');
+    other.screen<ComprobanteState>().GetImageSuccess('begun');
+    await flush();
+    expect(other.screen<ComprobanteState>().VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['begun']);
+  });
+
   it('without a kept draft the app stays where it started', async () => {
     const { app } = openReceipt();
     app.index.NavigateTo('/home');

@@ -6,6 +6,7 @@
 import { Translate } from '../../globals/commons/catalogue';
 import {
   keptDraftOf,
+  readKeptDraft,
   resumeKeptDraft,
   storeKeptDraft,
   takeRestoredDraft,
@@ -17,7 +18,7 @@ import type { VOBL } from '../../globals/commons/vobl';
 import type { ComprobanteState, EditableField } from '../comprobante';
 import { newVOBL, type FieldChecks } from '../draft';
 import { messageService } from '../../services/messages';
-import { askPendingItems } from './scope';
+import { askPendingItems, type ReceiptScope } from './scope';
 
 /** What the receipt screen keeps of itself while the camera is open. */
 interface KeptScreen {
@@ -91,10 +92,27 @@ export function showRestoredPicture(state: ComprobanteState, restored: RestoredD
 }
 
 /**
+ * A receipt screen opened while its user has a kept draft waiting (put off at
+ * the sign-in, or opened before it came back) brings it back itself, unless
+ * the user has begun another meanwhile: it is the user's unfinished receipt,
+ * which a new draft would otherwise replace at the camera or drop on leaving.
+ */
+export function resumeWaitingDraft(scope: ReceiptScope): void {
+  const owner = scope.state.VOBL.idUsuario;
+  if (keptDraftOf(owner) === null) return;
+  void readKeptDraft<KeptScreen>(owner).then((restored) => {
+    const { state } = scope;
+    if (!restored || !isKeptScreen(restored.screen) || scope.ended || state.HoldsInput) return;
+    bringBack(state, restored);
+    showRestoredPicture(state, restored);
+  });
+}
+
+/**
  * At a sign-in: the user's kept draft comes back on the receipt screen when
  * the camera's answer came for it, else the user is asked whether to go on
- * with it ("Más tarde" keeps it for the next sign-in). Another user's draft
- * stays as it is.
+ * with it ("Más tarde" keeps it: the receipt screen brings it back when it
+ * opens, and the next sign-in asks again). Another user's draft stays as it is.
  */
 export function offerKeptDraft(): void {
   whenKeptDraftsReadable(() => {

@@ -170,6 +170,14 @@ async function keptResult(owner: number, answer: KeptAnswer | undefined): Promis
   return picture === null ? { message: undefined } : { picture };
 }
 
+/** The owner's kept draft read back with its photos and the camera's answer kept with it; null when none is kept. */
+export async function readKeptDraft<S>(owner: number): Promise<RestoredDraft<S> | null> {
+  const record = keptDrafts()[owner];
+  if (!record) return null;
+  const photos = await readPhotos(owner, record.photos);
+  return { screen: record.screen as S, photos, result: await keptResult(owner, record.answer) };
+}
+
 /** Opens the receipt screen with the owner's draft (and `result`, the camera's answer, when given). */
 async function bringBack(owner: number, record: KeptRecord, result?: RestoredPicture): Promise<void> {
   const photos = await readPhotos(owner, record.photos);
@@ -177,8 +185,8 @@ async function bringBack(owner: number, record: KeptRecord, result?: RestoredPic
   // The owner may have signed out meanwhile.
   if (GetUserLogged() !== owner) return;
   state.restored = { screen: record.screen, photos, result: answer };
+  // A receipt screen shown already (opened meanwhile) brings the draft back itself.
   NavigateTo(RECEIPT_ROUTE);
-  // A receipt screen that was shown already did not take it.
   state.restored = null;
 }
 
