@@ -59,11 +59,13 @@ interface Fault {
   name: string;
   reply(route: Route): Promise<void>;
   notice: string;
+  /** No reply at all: an upload may have arrived, and the screen offers to keep it in the outbox. */
+  noReply?: boolean;
 }
 
 /** What the web API can do wrong to any request, and the notice each gives. */
 const FAULTS: Fault[] = [
-  { name: 'connection refused', reply: (r) => r.abort('connectionrefused'), notice: GENERIC },
+  { name: 'connection refused', reply: (r) => r.abort('connectionrefused'), notice: GENERIC, noReply: true },
   {
     name: 'a 500 with an HTML body',
     reply: (r) =>
@@ -395,8 +397,8 @@ async function fillReceipt(page: Page, month: string): Promise<string> {
   return id;
 }
 
-/** The form still holds the receipt's values, ready to save. */
-async function expectFormKept(page: Page, id: string): Promise<void> {
+/** The form still holds the receipt's values, ready to save with `button`, the main button. */
+async function expectFormKept(page: Page, id: string, button = 'save-button'): Promise<void> {
   await expect(page.locator('#agenciaID option:checked')).toHaveText(AGENT.agency);
   await expect(page.locator('#voblID')).toHaveValue(id);
   await expect(page.locator('#numeroComprobante')).toHaveValue(RECEIPT.numero);
@@ -404,12 +406,12 @@ async function expectFormKept(page: Page, id: string): Promise<void> {
   await expect(page.locator('#voblMonth')).toHaveValue(RECEIPT.month);
   await expect(page.locator('#importeComprobante')).toHaveValue(RECEIPT.amount);
   await expect(page.locator('#ivaComprobante')).toHaveValue(RECEIPT.iva);
-  await expect(page.getByTestId('save-button')).not.toHaveAttribute('disabled', '');
+  await expect(page.getByTestId(button)).not.toHaveAttribute('disabled', '');
 }
 
 /** The form still holds the receipt and its one photo. */
-async function expectReceiptKept(page: Page, id: string): Promise<void> {
-  await expectFormKept(page, id);
+async function expectReceiptKept(page: Page, id: string, button = 'save-button'): Promise<void> {
+  await expectFormKept(page, id, button);
   await page.getByTestId('photo-button').click();
   await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
   await page.getByTestId('close-button').click();
@@ -440,7 +442,14 @@ test.describe('the upload failing', () => {
       const p = page();
       await p.route(PATHS.save, (r) => fault.reply(r), { times: 1 });
       await p.getByTestId('save-button').click();
-      await expectNotice(p, fault.notice);
+      if (fault.noReply) {
+        // Declining the offer to keep it in the outbox leaves it on the screen.
+        await expect(p.getByTestId('modal-message')).toContainText('Sin respuesta del servidor');
+        await p.getByTestId('modal-message').getByText('Seguir aquí').click();
+        await expect(p.getByTestId('modal-message')).toHaveCount(0);
+      } else {
+        await expectNotice(p, fault.notice);
+      }
       await expectFormKept(p, id);
       expect(savedReceipt(id)).toBeUndefined();
     });
@@ -614,7 +623,7 @@ test.describe('the phone failing under the receipt screen', () => {
   }
 });
 
-test('the connection dropping in the middle of an upload shows the generic notice and keeps the receipt', async ({ page, context }) => {
+test('the connection dropping in the middle of an upload offers the outbox and keeps the receipt on the screen', async ({ page, context }) => {
   await checkedPage(page, async () => {
     await signInAgent(page);
     await openReceiptFromHome(page);
@@ -624,10 +633,10 @@ test('the connection dropping in the middle of an upload shows the generic notic
     const upload = await held;
     await context.setOffline(true);
     await upload.abort('internetdisconnected');
-    await expectNotice(page, GENERIC);
+    await expect(page.getByTestId('modal-message')).toContainText('Sin respuesta del servidor');
+    await page.getByTestId('modal-message').getByText('Seguir aquí').click();
     await expect(page.getByText(OFFLINE)).toBeVisible();
-    await closeBars(page);
-    await expectReceiptKept(page, id);
+    await expectReceiptKept(page, id, 'save-offline-button');
 
     await context.setOffline(false);
     await expect(page.getByText(OFFLINE)).toHaveCount(0);

@@ -29,10 +29,10 @@ async function attachPhoto(page: Page): Promise<string> {
   return drawn;
 }
 
-/** Chooses the month's due item among those on offer. */
+/** Offline, chooses the month's due item among those on offer. */
 async function chooseMonth(page: Page, month: string): Promise<string> {
   const id = await chooseDueItem(page, `Alquiler del local - vence 10/${month}/`, 'Alquileres');
-  await expect(page.getByTestId('save-button')).not.toHaveAttribute('disabled', '');
+  await expect(page.getByTestId('save-offline-button')).not.toHaveAttribute('disabled', '');
   return id;
 }
 
@@ -41,8 +41,8 @@ async function chooseMonth(page: Page, month: string): Promise<string> {
  * its photo attached, in the outbox.
  */
 async function keepOffline(page: Page): Promise<void> {
-  // "Guardar" stays as it is beside it.
-  await expect(page.getByTestId('save-button')).toBeVisible();
+  // It is the main button while offline: "Guardar" comes back with the signal.
+  await expect(page.getByTestId('save-button')).toHaveCount(0);
   await page.getByTestId('save-offline-button').click();
   await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
   // A success: its tick is drawn from the code and needs nothing fetched.
@@ -57,7 +57,7 @@ async function keepOffline(page: Page): Promise<void> {
   });
   expect(drawn).toBe(true);
   await expect(page.locator('#voblID')).toHaveValue('');
-  await expect(page.getByTestId('save-offline-button')).toHaveCount(0);
+  await expect(page.getByTestId('save-offline-button')).toHaveAttribute('disabled', '');
 }
 
 /**

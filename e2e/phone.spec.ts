@@ -255,6 +255,19 @@ test.describe('nothing lost when the phone ends the app while the camera is open
     const NEW_PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x05, 0x6e, 0x65, 0x77]), fs.readFileSync(FIXTURE).subarray(2)]).toString('base64');
     await phone.restart({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: NEW_PHOTO, format: 'jpeg' } });
 
+    // Every start begins signed out, at Login: the receipt waits for its owner.
+    await expect(route(page)).toHaveAttribute('data-route', '/login/0');
+    await expect(page.locator('#busy-overlay')).toBeHidden();
+    // Another user's sign-in neither sees nor drops it.
+    await signIn(page, 'agente2', 'agente234');
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await expect(page.getByTestId('modal-message')).toHaveCount(0);
+    expect(stored(phone, 'receiptDraft')).toMatch(/^sealed:/);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/welcome/0');
+    await navigate(page, '/login/0');
+    await signIn(page);
+
     await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
     await expect(page.locator('#agenciaID option:checked')).toHaveText('Agencia Centro');
     await expect(page.locator('#voblIDTipo option:checked')).toHaveText('Servicios');
@@ -288,5 +301,28 @@ test.describe('nothing lost when the phone ends the app while the camera is open
     expect(savedReceipt(id)).toMatchObject({ usuario_id: 1, numero: 58, importe_centavos: 4025, iva_centavos: 700 });
     expect(savedReceipt(id).jpeg.equals(Buffer.from(NEW_PHOTO, 'base64'))).toBe(true);
     await expect.poll(() => stored(phone, 'receiptDraft')).toBeUndefined();
+  });
+
+  test('a draft that the camera never answered for is offered at its owner\'s next sign-in', async ({ page }) => {
+    await signInToHome(page);
+    await page.getByTestId('capturar-comprobante').click();
+    const id = await chooseDueItem(page, 'Agua corriente');
+    await page.locator('#importeComprobante').fill('18');
+    await page.getByTestId('photo-button').click();
+    phone.answer('Camera', 'getPhoto', () => new Promise(() => {}));
+    await page.getByTestId('camera-button').click();
+    await expect.poll(() => stored(phone, 'receiptDraft')).toMatch(/^sealed:/);
+
+    // Ended with no answer kept for the new run.
+    await phone.restart();
+    await expect(route(page)).toHaveAttribute('data-route', '/login/0');
+    await signIn(page);
+    const question = page.getByTestId('modal-message');
+    await expect(question).toContainText('Tiene un comprobante sin terminar: ¿Continuar?');
+    await question.getByText('Continuar', { exact: true }).click();
+    await expect(route(page)).toHaveAttribute('data-route', '/comprobante');
+    await expect(page.locator('#voblID')).toHaveValue(id);
+    await expect(page.locator('#importeComprobante')).toHaveValue('18');
+    await expect(page.getByTestId('slidershow')).toHaveCount(0);
   });
 });

@@ -19,7 +19,7 @@ import { offlineSession } from './comprobante/offline';
 import { figureFields } from './comprobante/figures';
 import { filterLists } from './comprobante/filters';
 import { photoDialog } from './comprobante/photos';
-import { bringBack, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
+import { bringBack, resumeWaitingDraft, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
 import { saving } from './comprobante/saving';
 import { askPendingItems, type ReceiptScope } from './comprobante/scope';
 import { newVOBL, type Choice, type FieldChecks } from './draft';
@@ -53,6 +53,7 @@ const TEXT_KEYS = [
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
   'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto', 'respuestasGuardadas',
+  'sinRespuestaGuardarTitulo', 'sinRespuestaGuardarTexto', 'seguirAqui',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -122,7 +123,10 @@ export interface ComprobanteState extends ConnectivityCopies {
   Save(): void;
   /** An upload of this screen is under way: a tap on either save button does nothing until it has answered. */
   Uploading: boolean;
-  /** "Guardar sin conexión" shows: no signal, and a draft that a save would take. */
+  /**
+   * No signal: "Guardar sin conexión" is the main button in place of
+   * "Guardar", enabled as that one is.
+   */
   readonly SaveOfflineShown: boolean;
   /** A receipt is being written to the outbox. */
   KeepingOffline: boolean;
@@ -133,6 +137,7 @@ export interface ComprobanteState extends ConnectivityCopies {
   /** The outbox could not keep it (a full disk): the storage notice, and the draft stays. */
   SaveOfflineError(): void;
   SaveSuccess(reply: unknown): void;
+  /** A failed upload's notice; one without a reply offers to keep the receipt in the outbox. */
   SaveError(failure: FailedRequest): void;
   ResetVOBL(): void;
 
@@ -201,7 +206,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   // Leaving the screen drops its draft, and so the kept one.
   ctx.onEnd(() => {
     scope.ended = true;
-    dropKeptDraft();
+    dropKeptDraft(state.VOBL.idUsuario);
     state.imageSlider.releasePictures();
   });
   scrollToTop();
@@ -210,5 +215,6 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
   ConfigureInputs();
   InitMenu();
   if (restoring) showRestoredPicture(state, restoring);
+  else resumeWaitingDraft(scope);
   return state;
 }

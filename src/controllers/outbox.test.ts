@@ -34,13 +34,19 @@ async function readyReceipt(lang?: string): Promise<{ app: BootedApp; screen: Co
 const requestsAfter = (app: BootedApp, count: number) => app.controls.http.requests.slice(count).map((r) => relative(r.url));
 
 describe('"Guardar sin conexión"', () => {
-  it('shows only while offline with a valid draft; "Guardar" stays as it is', async () => {
-    const { screen } = await readyReceipt();
+  it('is the main button while offline, enabled as "Guardar" is; "Guardar" comes back with the signal', async () => {
+    const { app, screen } = await readyReceipt();
     expect(screen.SaveOfflineShown).toBe(false);
     OnOffline();
     expect(screen.SaveOfflineShown).toBe(true);
     expect(screen.FormIsValid).toBe(true);
     screen.ChangeVOBL('');
+    // Shown all the same, but an invalid draft keeps nothing.
+    expect(screen.SaveOfflineShown).toBe(true);
+    screen.SaveOffline();
+    await flush();
+    expect(app.controls.photos.records.size).toBe(0);
+    OnOnline();
     expect(screen.SaveOfflineShown).toBe(false);
     expect(screen.texts.guardarSinConexion).toBe('Guardar sin conexión');
     const en = await readyReceipt('en-US');
@@ -102,6 +108,62 @@ describe('"Guardar sin conexión"', () => {
     expect(JSON.stringify(screen.VOBL)).toBe(before);
     expect(screen.KeepingOffline).toBe(false);
     expect(outbox.items).toEqual([]);
+  });
+});
+
+describe('an upload without a reply', () => {
+  const upload = (app: BootedApp) => app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!;
+  const record = (app: BootedApp): unknown => JSON.parse(String([...app.controls.photos.records.values()][0]));
+
+  it.each([
+    { name: 'no reply (a time limit, a lost connection)', answer: (app: BootedApp) => upload(app).fail(), offered: true },
+    { name: 'an error reply', answer: (app: BootedApp) => upload(app).respond(503, null), offered: false },
+    { name: 'a refusal with a code', answer: (app: BootedApp) => upload(app).respond(500, { ExceptionMessage: '13016|x', StackTrace: null }), offered: false },
+  ])('$name: offered to keep in the outbox: $offered; the form and its photo stay', async ({ answer, offered }) => {
+    const { app, screen } = await readyReceipt();
+    screen.Save();
+    answer(app);
+    await flush();
+    expect(ModalMessage.modal.isOpen).toBe(offered);
+    expect(app.barTexts()).toHaveLength(offered ? 0 : 1);
+    expect(screen.VOBL.idVOBL).toBe('0012');
+    expect(screen.VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['cGhvdG8']);
+  });
+
+  it('the offer keeps the receipt as one whose reply was lost, and resets the form; declining keeps it on the screen', async () => {
+    const { app, screen } = await readyReceipt();
+    screen.Save();
+    upload(app).fail();
+    await flush();
+    expect([ModalMessage.title, ModalMessage.body, ModalMessage.captionAccept, ModalMessage.captionCancel]).toEqual([
+      'Sin respuesta del servidor',
+      'No se sabe si el comprobante llegó. Puede guardarlo sin conexión: se enviará cuando haya señal, y al enviarlo se verá si ya había llegado.',
+      'Guardar sin conexión',
+      'Seguir aquí',
+    ]);
+    ModalMessage.cancel();
+    expect(app.controls.photos.records.size).toBe(0);
+    expect(screen.VOBL.idVOBL).toBe('0012');
+
+    screen.Save();
+    upload(app).fail();
+    await flush();
+    ModalMessage.accept();
+    await flush();
+    expect(record(app)).toMatchObject({ sendBegun: true, body: { idVOBL: '0012' } });
+    expect([...app.controls.photos.entries.values()]).toEqual(['cGhvdG8']);
+    expect(app.barTexts()).toEqual(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+    expect(screen.VOBL.idVOBL).toBe('');
+  });
+
+  it('a reply lost after the user left the screen shows only its notice', async () => {
+    const { app, screen } = await readyReceipt();
+    screen.Save();
+    app.index.NavigateTo('/home');
+    upload(app).fail();
+    await flush();
+    expect(ModalMessage.modal.isOpen).toBe(false);
+    expect(app.barTexts()).toEqual(['Error inesperado: Por favor, inténtelo nuevamente en un momento']);
   });
 });
 

@@ -156,9 +156,10 @@ function newId(now: number): string {
  * photo in the outbox, wholly or not at all; `jpeg`, where at hand, holds the
  * photo's bytes, kept as they are instead of decoding its text. `kept` or
  * `refused` runs when the photo store has answered; a refusal (a full disk)
- * keeps nothing.
+ * keeps nothing. `replyLost`: its upload went without a reply, so it is sent
+ * as one whose send had begun.
  */
-export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void): void {
+export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void, replyLost = false): void {
   const { Base64Imagen: photo, ...body } = buildSaveBody(draft);
   const now = Date.now();
   const id = newId(now);
@@ -170,7 +171,7 @@ export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null,
     Importe: draft.montoEditable ? draft.ImporteComprobante : null,
     idAgencia: draft.idAgencia,
     body: { ...body, Base64Imagen: '' },
-    sendBegun: false,
+    sendBegun: replyLost,
     refused: null,
   };
   void platform()

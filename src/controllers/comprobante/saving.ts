@@ -1,9 +1,10 @@
 // Saving the receipt: the upload with its photo, or, without signal, keeping
 // it in the outbox; either way a kept receipt clears the form for the next.
+import type { FailedRequest } from '../../globals/commons/errors';
 import { dropKeptDraft } from '../../globals/commons/keptdraft';
 import { comprobanteService, forgetKeptPending } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
-import { keepInOutbox } from '../../services/outbox';
+import { keepInOutbox, sendOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
 import { newVOBL, passingChecks, reachableDraft } from '../draft';
 import { freshFields } from './figures';
@@ -23,6 +24,28 @@ function freshDraft(state: ComprobanteState): void {
   state.fields = freshFields();
   state.checks = passingChecks();
   state.ChosenObligacion = '';
+}
+
+/**
+ * Keeps the draft with its photo in the outbox, after the same photo checks as
+ * a save; `replyLost` when its upload had no reply.
+ */
+function keep(scope: ReceiptScope, replyLost: boolean): void {
+  const { state } = scope;
+  if (state.KeepingOffline) return;
+  const photo = photoToSend(scope);
+  if (photo === null) return;
+  state.KeepingOffline = true;
+  // The draft itself stays as it is until the outbox has it. The photo's
+  // JPEG bytes, where the camera gave them, are kept as they are.
+  keepInOutbox(
+    { ...reachableDraft(state.VOBL), Base64Imagen: photo.Base64Imagen },
+    state.ChosenObligacion,
+    state.imageSlider.jpegOf(photo),
+    state.SaveOfflineSuccess,
+    state.SaveOfflineError,
+    replyLost,
+  );
 }
 
 export function saving(scope: ReceiptScope): Saving {
@@ -55,36 +78,30 @@ export function saving(scope: ReceiptScope): Saving {
     },
     Uploading: false,
     get SaveOfflineShown() {
-      return (scope.state.NoHasInternetConnection || scope.state.OfflineSession) && scope.state.FormIsValid;
+      // Without signal (or on a kept session) the outbox's button is the main one.
+      return scope.state.NoHasInternetConnection || scope.state.OfflineSession;
     },
     KeepingOffline: false,
     SaveOffline() {
       const { state } = scope;
-      if (!state.SaveOfflineShown || state.KeepingOffline || state.Uploading) return;
-      const photo = photoToSend(scope);
-      if (photo === null) return;
-      state.KeepingOffline = true;
-      // The draft itself stays as it is until the outbox has it. The photo's
-      // JPEG bytes, where the camera gave them, are kept as they are.
-      keepInOutbox(
-        { ...reachableDraft(state.VOBL), Base64Imagen: photo.Base64Imagen },
-        state.ChosenObligacion,
-        state.imageSlider.jpegOf(photo),
-        state.SaveOfflineSuccess,
-        state.SaveOfflineError,
-      );
+      if (!state.FormIsValid || state.Uploading) return;
+      keep(scope, false);
     },
     SaveOfflineSuccess() {
       const { state } = scope;
       state.KeepingOffline = false;
-      if (!scope.ended) dropKeptDraft();
+      if (!scope.ended) dropKeptDraft(state.VOBL.idUsuario);
       const kept = state.VOBL.idVOBL;
       freshDraft(state);
       // The kept due item is no longer to be chosen for another receipt.
       state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
       forgetKeptPending(kept);
-      if (state.HasInternetConnection) askPendingItems(state);
       messageService.ShowSuccess(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
+      if (state.HasInternetConnection) {
+        askPendingItems(state);
+        // Kept after an upload without a reply: the outbox tries it now.
+        sendOutbox();
+      }
     },
     SaveOfflineError() {
       scope.state.KeepingOffline = false;
@@ -92,11 +109,26 @@ export function saving(scope: ReceiptScope): Saving {
     },
     SaveSuccess() {
       // A late answer to a screen that has ended: its kept draft went with it.
-      if (!scope.ended) dropKeptDraft();
+      if (!scope.ended) dropKeptDraft(scope.state.VOBL.idUsuario);
       scope.state.ResetVOBL();
       messageService.ShowSuccess(texts.exitoGuardar, texts.exitoGuardarImagenes, texts.aceptar);
     },
-    SaveError: scope.showFailure,
+    SaveError(failure: FailedRequest) {
+      // No reply (a time limit, a lost connection): the receipt may or may not
+      // have arrived. The screen still holds it, photo included; it can go to
+      // the outbox, whose check of a lost reply tells which.
+      if (failure.status !== 0 || scope.ended) {
+        scope.showFailure(failure);
+        return;
+      }
+      messageService.ShowConfirmDialog(
+        texts.sinRespuestaGuardarTitulo,
+        texts.sinRespuestaGuardarTexto,
+        texts.guardarSinConexion,
+        texts.seguirAqui,
+        () => keep(scope, true),
+      );
+    },
     ResetVOBL() {
       freshDraft(scope.state);
       askPendingItems(scope.state);

@@ -3,6 +3,7 @@
 import { GetUserLogged, UserLoggedIsAgent } from '../../globals/commons/session';
 import { GetStoredValue } from '../../globals/commons/store';
 import { sendOutbox } from '../../services/outbox';
+import { offerKeptDraft } from '../comprobante/restore';
 import type { IndexState } from '../index';
 import type { StateOf } from '../screen';
 
@@ -32,8 +33,12 @@ export function signalAndSignIn(root: StateOf<IndexState>, onLineListeners: Set<
     UpdateUsuarioLogueado() {
       const { state } = root;
       state.UsuarioLogueado = GetUserLogged() !== -1;
-      // A sign-in brings the user's receipts kept in the outbox.
-      if (state.UsuarioLogueado) sendOutbox();
+      // A sign-in brings the user's receipts kept in the outbox, and a receipt
+      // draft kept for the user when the phone ended the app.
+      if (state.UsuarioLogueado) {
+        sendOutbox();
+        offerKeptDraft();
+      }
     },
   };
 }

@@ -6,7 +6,6 @@
 // the screens then take its user id as the signed-in one, while the outbox
 // waits for a sign-in with the web API (`signedInUser`) before it sends.
 import { launchStateOf } from '../../platform/ports/launch-state';
-import { dropKeptDraft } from './keptdraft';
 import { rootScopeOrNull } from './scope';
 import { GetStoredValue, SaveInDevice, type OfflineSession } from './store';
 
@@ -109,14 +108,13 @@ export function UpdateUsuarioLogueadoInScope(): void {
 
 /**
  * Forgets the sign-in: the remembered cipher text, the token, the login type,
- * a kept receipt draft, and the session kept for going on without signal with
- * its answers.
+ * and the session kept for going on without signal with its answers. A receipt
+ * draft kept for the user stays for the next sign-in.
  */
 export function Logoff(): void {
   SaveInDevice('lastPass', '');
   SaveInDevice('token', null);
   SaveInDevice('loginType', null);
-  dropKeptDraft();
   forgetOfflineSession();
   UpdateUsuarioLogueadoInScope();
 }
