@@ -93,10 +93,15 @@ export function dueItems(page: Page): Promise<[string, string][]> {
 export async function chooseDueItem(page: Page, text: string, type = 'Servicios', agency = 'Agencia Centro'): Promise<string> {
   await page.locator('#agenciaID').selectOption({ label: agency });
   // The list the screen asked for on arrival holds every agency's items: wait
-  // for the one of these filters.
+  // for the one of these filters (without signal the app answers from the
+  // lists it kept, and asks nothing).
   const pending = (r: Request) => r.url().includes('/VOBL/ObtenerVencimientoPendientes');
-  const [filtered] = await Promise.all([page.waitForRequest(pending), page.locator('#voblIDTipo').selectOption({ label: type })]);
-  await filtered.response();
+  if (await page.evaluate(() => navigator.onLine)) {
+    const [filtered] = await Promise.all([page.waitForRequest(pending), page.locator('#voblIDTipo').selectOption({ label: type })]);
+    await filtered.response();
+  } else {
+    await page.locator('#voblIDTipo').selectOption({ label: type });
+  }
   await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
   const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
   await page.locator('#voblID').selectOption(id);

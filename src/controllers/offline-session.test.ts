@@ -51,7 +51,7 @@ describe('the session kept at a sign-in', () => {
     ['remember-me on', true, { UsuarioWebID: 37, AgenciaID: 5 }, { UsuarioWebID: 37, AgenciaID: 5, user: 'ana' }],
     ['remember-me on, no agency', true, { UsuarioWebID: 37 }, { UsuarioWebID: 37, AgenciaID: null, user: 'ana' }],
     ['remember-me off', false, { UsuarioWebID: 37, AgenciaID: 5 }, undefined],
-    ['a reply without a user id', true, { AgenciaID: 5 }, undefined],
+    ['a reply without a user id, which leaves what was kept', true, { AgenciaID: 5 }, SESSION],
   ])('%s', async (_name, recordarme, reply, kept) => {
     const app = bootApp({ store: { offlineSession: SESSION, keptAnswers: KEPT } });
     const login = app.screen<LoginState>();

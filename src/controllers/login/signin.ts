@@ -144,8 +144,6 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
           if (!(automaticSent && ended)) NavigateTo('/home');
         } else {
           messageService.ShowAlert(state.texts.errorLogin, state.texts.errorConexion, Translate('aceptar'));
-          // A reply that names no user keeps no session to go on with offline.
-          keepOfflineSession(false, state.Usuario.user);
         }
       }
       UpdateUsuarioLogueadoInScope();
