@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endStartup } from '../globals/commons/monitor';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
-import { buildQuery, callsService } from './calls';
+import { buildQuery, callsService, LOOK_UP_LIMIT_MS, timeLimitMs } from './calls';
 
 let app: BootedApp;
 beforeEach(() => {
@@ -116,5 +117,59 @@ describe('the outcome goes to exactly one handler, once', () => {
     await flush();
     expect(first.success).toHaveBeenCalledWith('one');
     expect(second.success).toHaveBeenCalledWith('two');
+  });
+});
+
+describe('every request ends within its time limit', () => {
+  const post = (body: unknown) => {
+    const success = vi.fn();
+    const error = vi.fn();
+    callsService().AjaxPostCall('VOBL/GuardarComprobante', body, success, error);
+    return { request: app.controls.http.last(), success, error };
+  };
+  const megabytes = (mb: number) => ({ Base64Imagen: 'A'.repeat(mb * 1024 * 1024) });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = bootApp();
+    endStartup();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a look-up', () => get({ idUsuario: 7 }), 30_000],
+    ['a small upload', () => post({ a: 1 }), 60_000],
+    ['an upload of 2 MB', () => post(megabytes(2)), 120_000],
+  ])('%s fails once with status 0 when its limit runs out; its late reply has no effect; the overlay goes', async (_name, start, limit) => {
+    const { request, success, error } = start();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(error).not.toHaveBeenCalled();
+    expect(app.controls.overlay.shown).toBe(true);
+    expect(request.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(error).toHaveBeenCalledExactlyOnceWith({ status: 0, responseText: '' });
+    expect(request.signal?.aborted).toBe(true);
+    expect(app.controls.overlay.shown).toBe(false);
+    request.respond(200, { late: true });
+    await vi.advanceTimersByTimeAsync(0);
+    request.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reply within the limit ends the request: the limit then aborts nothing', async () => {
+    const { request, success, error } = get(null);
+    request.respond(200, 'ok');
+    await vi.advanceTimersByTimeAsync(LOOK_UP_LIMIT_MS * 2);
+    expect(success).toHaveBeenCalledExactlyOnceWith('ok');
+    expect(error).not.toHaveBeenCalled();
+    expect(request.signal?.aborted).toBe(false);
+  });
+
+  it('grows by 30 s per megabyte of body', () => {
+    expect([undefined, '', 'x'.repeat(1024 * 1024), 'x'.repeat(3 * 512 * 1024)].map(timeLimitMs)).toEqual([30_000, 60_000, 90_000, 105_000]);
   });
 });

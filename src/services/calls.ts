@@ -5,6 +5,13 @@
 // the user's own taps send; the Background calls, for work that goes on behind
 // the screen (the outbox's uploads), are not followed, so no overlay covers the
 // screen for them.
+//
+// Every request has a time limit (a server that takes the connection and stays
+// silent would hold the screen for good otherwise): 30 s for a request without
+// a body (sign-in, look-ups), 60 s plus 30 s per megabyte of body for one with a
+// body (an upload on a slow link). When it runs out the request is aborted and
+// fails once as a request without reply, status 0; a reply that comes later has
+// no effect.
 import { platform, type HttpRequest } from '../platform/ports/platform';
 import { tryCall } from '../platform/ports/attempt';
 import { launchStateOf } from '../platform/ports/launch-state';
@@ -19,6 +26,17 @@ export type ErrorHandler = (failure: FailedRequest) => void;
 export type QueryParameters = Record<string, unknown> | null | '';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export const LOOK_UP_LIMIT_MS = 30_000;
+export const UPLOAD_LIMIT_MS = 60_000;
+export const UPLOAD_LIMIT_PER_MB_MS = 30_000;
+const MB = 1024 * 1024;
+
+/** How long a request may take: a body's size (characters, mostly ASCII here) adds to an upload's limit. */
+export function timeLimitMs(body: string | undefined): number {
+  if (body === undefined) return LOOK_UP_LIMIT_MS;
+  return UPLOAD_LIMIT_MS + Math.floor((body.length / MB) * UPLOAD_LIMIT_PER_MB_MS);
+}
 
 function queryValue(value: unknown): string {
   if (value === undefined || value === null) return '';
@@ -54,16 +72,23 @@ export function createCallsService(): CallsService {
   const stored = readStoredValue('apiUrl');
   let baseUrl: string | null = typeof stored === 'string' && stored !== '' ? stored : null;
 
-  function send(request: Omit<HttpRequest, 'headers'>, success: SuccessHandler, error: ErrorHandler, followed = true): void {
+  function send(request: Omit<HttpRequest, 'headers' | 'signal'>, success: SuccessHandler, error: ErrorHandler, followed = true): void {
     const ended = followed ? trackRequest(request.method) : () => {};
+    const abort = new AbortController();
     let settled = false;
     const settle = (run: () => void) => {
       if (settled) return;
       settled = true;
+      clearTimeout(limit);
       ended();
       run();
     };
-    tryCall(() => platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE } })).then(
+    const limit = setTimeout(() => {
+      Log.warn('A request ran out of time');
+      settle(() => error({ status: 0, responseText: '' }));
+      abort.abort();
+    }, timeLimitMs(request.body));
+    tryCall(() => platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE }, signal: abort.signal })).then(
       ({ status, text }) => {
         const decoded = parseJson(text);
         if (status >= 200 && status < 300 && decoded.ok) {
@@ -75,6 +100,7 @@ export function createCallsService(): CallsService {
         }
       },
       (failure: unknown) => {
+        if (settled) return;
         Log.warn('A request got no reply', failure);
         settle(() => error({ status: 0, responseText: '' }));
       },
@@ -86,8 +112,8 @@ export function createCallsService(): CallsService {
     return baseUrl + path;
   }
 
-  const post = (path: string, body: unknown): Omit<HttpRequest, 'headers'> => ({ method: 'POST', url: address(path), body: JSON.stringify(body) });
-  const get = (path: string, parameters: QueryParameters): Omit<HttpRequest, 'headers'> => {
+  const post = (path: string, body: unknown): Omit<HttpRequest, 'headers' | 'signal'> => ({ method: 'POST', url: address(path), body: JSON.stringify(body) });
+  const get = (path: string, parameters: QueryParameters): Omit<HttpRequest, 'headers' | 'signal'> => {
     const query = buildQuery(parameters);
     return { method: 'GET', url: address(path) + (query ? '?' + query : '') };
   };

@@ -100,11 +100,11 @@ async function encoded(body: string): Promise<Blob | string> {
 
 function fetchHttp(): HttpPort {
   return {
-    async send({ method, url, headers, body }) {
+    async send({ method, url, headers, body, signal }) {
       // A large text body (a receipt's photo) is encoded off the main thread
       // and handed over as a Blob, which fetch takes by reference.
       const payload = body !== undefined && body.length > LARGE_BODY ? await encoded(body) : body;
-      const reply = await fetch(url, { method, headers, body: payload, credentials: 'omit', cache: 'no-store' });
+      const reply = await fetch(url, { method, headers, body: payload, signal, credentials: 'omit', cache: 'no-store' });
       return { status: reply.status, text: await reply.text() };
     },
     prepare: () =>

@@ -120,6 +120,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Aborts the request: it then rejects, and its reply, should one still come, is not read. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
