@@ -24,7 +24,7 @@ import {
 
 const TEXT_KEYS = [
   'nombreAplicacion', 'cerrarSesion', 'comprobantesPorEnviarTitulo', 'cerrar', 'borrar', 'cancelar',
-  'outboxBorrarTitulo', 'outboxBorrarTexto', 'sesionSinConexion', 'iniciarSesionParaEnviar',
+  'outboxBorrarTitulo', 'outboxBorrarTexto', 'sesionSinConexion', 'iniciarSesionParaEnviar', 'reintentar',
 ] as const;
 export type HomeTexts = Record<(typeof TEXT_KEYS)[number], string>;
 
@@ -37,10 +37,14 @@ export interface OutboxLine {
   kept: string;
   state: OutboxItem['state'];
   stateText: string;
-  /** Waiting or refused: the user may delete it. */
+  /** Waiting, refused or unconfirmed: the user may delete it. */
   deletable: boolean;
   /** The delete button's name, with the due item's text. */
   deleteLabel: string;
+  /** Refused: the user may try it again. */
+  retryable: boolean;
+  /** The retry button's name, with the due item's text. */
+  retryLabel: string;
 }
 
 export interface HomeState extends ConnectivityCopies {
@@ -66,6 +70,8 @@ export interface HomeState extends ConnectivityCopies {
   OpenOutbox(): void;
   /** Asks, then deletes the receipt from the outbox. */
   DeleteOutboxItem(id: string): void;
+  /** Sends a refused receipt again. */
+  RetryOutboxItem(id: string): void;
 }
 
 export function Home(ctx: ScreenContext): HomeState {

@@ -1,15 +1,16 @@
 // Logout, an operation of the root state: ends the sign-in through the way it
 // was made, forgets the session with Logoff and leads to the Welcome screen.
-// With receipts of the user still in the outbox it asks first; they stay on
-// the phone for the user's next sign-in.
-import { countText, Translate } from '../globals/commons/catalogue';
+// With receipts of the user still in the outbox it asks first, telling which
+// will be sent at the user's next sign-in and which will not (refused,
+// unconfirmed); all stay on the phone.
+import { countText, formatText, Translate } from '../globals/commons/catalogue';
 import { GetError } from '../globals/commons/errors';
 import { Facebook, Google, type ProviderResult } from '../globals/commons/providers';
 import { NavigateTo } from '../globals/commons/scope';
 import { GetUserLogged, Logoff } from '../globals/commons/session';
 import { GetStoredValue } from '../globals/commons/store';
 import { messageService } from '../services/messages';
-import { loadOutbox, outbox, outboxCount } from '../services/outbox';
+import { loadOutbox, outbox, outboxCounts, outboxCountsText } from '../services/outbox';
 
 export interface LogoutOperations {
   Logout(): void;
@@ -35,14 +36,21 @@ export function createLogout(): LogoutOperations {
         void loadOutbox().then(() => ops.Logout());
         return;
       }
-      const waiting = outboxCount(GetUserLogged());
-      if (waiting === 0) {
+      const { toSend, refused, unconfirmed } = outboxCounts(GetUserLogged());
+      if (toSend + refused + unconfirmed === 0) {
         endSignIn();
         return;
       }
+      const kept = refused + unconfirmed;
+      const sentences = [
+        toSend === 0 ? '' : countText(toSend, 'cerrarSesionPendienteTexto', 'cerrarSesionPendientesTexto'),
+        kept === 0
+          ? ''
+          : formatText(Translate(kept === 1 ? 'cerrarSesionNoSeEnviaTexto' : 'cerrarSesionNoSeEnvianTexto'), outboxCountsText({ toSend: 0, refused, unconfirmed })),
+      ];
       messageService.ShowConfirmDialog(
         Translate('cerrarSesionPendientesTitulo'),
-        countText(waiting, 'cerrarSesionPendienteTexto', 'cerrarSesionPendientesTexto'),
+        sentences.filter((sentence) => sentence !== '').join(' '),
         Translate('cerrarSesion'),
         Translate('cancelar'),
         endSignIn,

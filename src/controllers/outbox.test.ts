@@ -182,6 +182,42 @@ async function homeWithTwo(lang?: string): Promise<{ app: BootedApp; home: HomeS
   return { app, home: app.screen<HomeState>() };
 }
 
+/**
+ * Three receipts of Ana's, as the web API answered them: the first refused, the
+ * second unconfirmed (its reply lost, then the due item had a receipt), the
+ * third waiting for the next sign-in.
+ */
+async function homeWithThree(): Promise<{ app: BootedApp; home: HomeState }> {
+  const { app } = await homeWithTwo();
+  app.index.NavigateTo('/comprobante');
+  const screen = app.screen<ComprobanteState>();
+  screen.VOBLPendientesSuccess(JSON.stringify([{ idVOBL: '14', Obligacion: 'Agencia Centro - Agua' }]));
+  screen.ChangeVOBL('14');
+  await flush();
+  screen.GetImageSuccess('dGVyY2Vybw');
+  screen.SaveOffline();
+  await flush();
+  app.index.NavigateTo('/home');
+  OnOnline();
+  await flush();
+  const answer = (status: number, ExceptionMessage: string) => {
+    app.controls.http.requests.filter((r) => r.url.endsWith('GuardarComprobante')).at(-1)!.respond(status, { ExceptionMessage, StackTrace: null });
+  };
+  answer(500, '13005|x');
+  await flush();
+  app.controls.http.last().fail();
+  await flush();
+  answer(401, '101|x');
+  await flush();
+  // The signal comes back: the lost reply's receipt goes again at once.
+  OnOffline();
+  OnOnline();
+  await flush();
+  answer(409, '13016|x');
+  await flush();
+  return { app, home: app.screen<HomeState>() };
+}
+
 describe('Home', () => {
   it('counts the receipts to send in the plural and the singular, and nothing when none', async () => {
     const { home } = await homeWithTwo();
@@ -214,11 +250,42 @@ describe('Home', () => {
     await flush();
     app.controls.http.last().respond(200, {});
     await flush();
-    expect(home.OutboxLines.map((line) => [line.stateText, line.deletable])).toEqual([
-      ['Rechazado: Imagen existente: El comprobante ya posee una imagen asociada', true],
-      ['Enviado', false],
+    expect(home.OutboxLines.map((line) => [line.stateText, line.deletable, line.retryable])).toEqual([
+      ['Rechazado: Imagen existente: El comprobante ya posee una imagen asociada', true, true],
+      ['Enviado', false, false],
     ]);
+    expect(home.OutboxLabel).toBe('1 comprobante rechazado');
+    expect(home.OutboxLines[0].retryLabel).toBe('Reintentar Agencia Centro - Energía');
+    // "Reintentar" sends it again.
+    home.RetryOutboxItem(home.OutboxLines[0].id);
+    await flush();
+    expect(home.OutboxLines[0].stateText).toBe('Enviando…');
     expect(home.OutboxLabel).toBe('1 comprobante por enviar');
+  });
+
+  it('counts refused and unconfirmed receipts apart from those to send, and tells their states', async () => {
+    const { app, home } = await homeWithThree();
+    expect(home.OutboxLabel).toBe('1 comprobante por enviar, 1 rechazado, 1 sin confirmar');
+    expect(home.OutboxLines.map((line) => [line.stateText, line.deletable, line.retryable])).toEqual([
+      ['Rechazado: Giro no autorizado: La operación no pude completarse, por favor, dirígase a la agencia más cercana para solucionar el problema', true, true],
+      ['Sin confirmar: el vencimiento ya tiene un comprobante', true, false],
+      ['Se enviará cuando vuelva a iniciar sesión', true, false],
+    ]);
+    home.Logout();
+    expect(ModalMessage.body).toBe(
+      'Queda 1 comprobante por enviar. Se enviará cuando vuelva a iniciar sesión con este usuario. ' +
+        '1 comprobante rechazado, 1 sin confirmar: no se enviarán; quedan en el teléfono hasta que los borre.',
+    );
+    ModalMessage.cancel();
+    home.DeleteOutboxItem(outbox.items[2].id);
+    ModalMessage.accept();
+    home.DeleteOutboxItem(outbox.items[0].id);
+    ModalMessage.accept();
+    expect(home.OutboxLabel).toBe('1 comprobante sin confirmar');
+    home.Logout();
+    expect(ModalMessage.body).toBe('1 comprobante sin confirmar: no se enviará; queda en el teléfono hasta que lo borre.');
+    ModalMessage.cancel();
+    expect(app.controls.photos.records.size).toBe(1);
   });
 
   it('asks before deleting; cancelling keeps the receipt', async () => {

@@ -5,7 +5,8 @@ import { OnOffline, OnOnline } from '../globals/commons/startup';
 import type { PendingRequest } from '../platform/ports/fake-platform';
 import { bootApp, type BootedApp } from '../test-support/app';
 import { buildSaveBody } from './comprobante';
-import { FIRST_PAUSE_MS, keepInOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox } from './outbox';
+import type { FailedRequest } from '../globals/commons/errors';
+import { failureKind, FIRST_PAUSE_MS, keepInOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox, retryOutboxItem, sendOutbox } from './outbox';
 
 const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
 const SAVE = 'VOBL/GuardarComprobante';
@@ -199,65 +200,172 @@ describe('sending', () => {
   });
 });
 
-describe('failures that leave the receipt waiting', () => {
-  const cases: { name: string; answer: (r: PendingRequest) => void }[] = [
-    { name: 'no reply', answer: (r) => r.fail() },
-    { name: 'a 503', answer: (r) => r.respondText(503, '<html>busy</html>') },
-    { name: 'a 500 with an error reply', answer: (r) => r.respond(500, { ExceptionMessage: 'boom', StackTrace: null }) },
-    { name: 'a 429', answer: (r) => r.respond(429, { ExceptionMessage: 'Demasiados pedidos', StackTrace: null }) },
-    { name: 'a 408', answer: (r) => r.respond(408, { ExceptionMessage: 'Tiempo agotado', StackTrace: null }) },
-    { name: 'a 200 whose body is not JSON', answer: (r) => r.respondText(200, 'OK') },
+describe('what an answer means for a receipt', () => {
+  const coded = (code: string) => JSON.stringify({ ExceptionMessage: `${code}|El vencimiento ya tiene un comprobante`, StackTrace: null });
+  const plain = JSON.stringify({ ExceptionMessage: 'Object reference not set', StackTrace: 'at X' });
+  const failure = (status: number, text: string): FailedRequest => {
+    try {
+      return { status, responseText: text, responseJSON: JSON.parse(text) };
+    } catch {
+      return { status, responseText: text };
+    }
+  };
+  it.each([
+    ['no reply (a time limit run out included)', 0, '', 'later'],
+    ['an HTML 500', 500, '<html>Server Error</html>', 'later'],
+    ['an error reply without a code at 500', 500, plain, 'later'],
+    ["a proxy's 502", 502, 'Bad Gateway', 'later'],
+    ['a 503 page', 503, '<html>busy</html>', 'later'],
+    ['a 504', 504, '', 'later'],
+    ['a 408', 408, '', 'later'],
+    ['a 429 with an uncoded reply', 429, JSON.stringify({ ExceptionMessage: 'Demasiados pedidos', StackTrace: null }), 'later'],
+    ['a success whose body is not JSON', 200, 'OK', 'later'],
+    ['a text before "|" that is no code', 500, JSON.stringify({ ExceptionMessage: 'Proxy|down', StackTrace: null }), 'later'],
+    ['a coded refusal at 500', 500, coded('13016'), 'refused'],
+    ['a coded refusal at 409', 409, coded('13016'), 'refused'],
+    ['a coded refusal at 503', 503, coded('13017'), 'refused'],
+    ['an uncoded 400', 400, plain, 'refused'],
+    ['an HTML 404', 404, '<html>Not found</html>', 'refused'],
+    ['a 401', 401, coded('101'), 'signIn'],
+    ['a 403 without a body', 403, '', 'signIn'],
+  ])('%s: %s', (_name, status, text, kind) => {
+    expect(failureKind(failure(status, text))).toBe(kind);
+  });
+});
+
+describe('a receipt that cannot go yet does not hold up the others', () => {
+  const cases: { name: string; answer: (r: PendingRequest) => void; state: string }[] = [
+    { name: 'no reply', answer: (r) => r.fail(), state: 'waiting' },
+    { name: 'an uncoded 500', answer: (r) => r.respondText(500, '<html>error</html>'), state: 'waiting' },
+    { name: 'a 503', answer: (r) => r.respondText(503, 'Service Unavailable'), state: 'waiting' },
+    { name: 'a coded 500', answer: (r) => r.respond(500, { ExceptionMessage: '13005|x', StackTrace: null }), state: 'refused (Giro no autorizado: La operación no pude completarse, por favor, dirígase a la agencia más cercana para solucionar el problema)' },
+    { name: 'a 401', answer: (r) => r.respond(401, { ExceptionMessage: '101|x', StackTrace: null }), state: 'waiting' },
   ];
-  it.each(cases)('$name: waits, then asks whether the due item is still pending before posting again', async ({ answer }) => {
+  it.each(cases)('$name: the batch goes on with the next receipt', async ({ answer, state }) => {
     const app = await bootWithReceipts(['21', '22']);
     OnOnline();
     await settle();
     answer(app.controls.http.last());
     await settle();
-    expect(states()).toEqual(['Luz 21: waiting', 'Luz 22: waiting']);
-    expect(uploads(app)).toHaveLength(1);
-    expect(app.barTexts()).toEqual([]);
-
-    await settle(FIRST_PAUSE_MS);
-    // Still pending: posted again.
-    expect(lookUps(app).map(relative)).toEqual([`${PENDING}?idAgencia=3&idUsuario=7&idTipoObligacion=`]);
-    await respondLast(app, 200, JSON.stringify([{ idVOBL: '20', Obligacion: 'Luz 20' }, { idVOBL: '21', Obligacion: 'Luz 21' }]));
     expect(uploads(app)).toHaveLength(2);
-    expect(uploads(app)[1].body).toBe(uploads(app)[0].body);
     await respondLast(app, 200, {});
-    expect(uploads(app)).toHaveLength(3);
-    expect(uploads(app)[2].body).toBe(JSON.stringify(buildSaveBody(draftFor('22'))));
-  });
-
-  it('a lost reply for a receipt the web API stored counts as sent, without posting it again', async () => {
-    const app = await bootWithReceipts(['21']);
-    OnOnline();
-    await settle();
-    app.controls.http.last().fail();
-    await settle(FIRST_PAUSE_MS);
-    await respondLast(app, 200, JSON.stringify([{ idVOBL: '99', Obligacion: 'Otra' }]));
-    expect(uploads(app)).toHaveLength(1);
-    expect(states()).toEqual(['Luz 21: sent']);
-    expect(app.controls.photos.records.size).toBe(0);
+    expect(states()).toEqual([`Luz 21: ${state}`, 'Luz 22: sent']);
     expect(app.barTexts()).toEqual(['Comprobante enviado: Se envió el comprobante guardado sin conexión.']);
   });
 
-  it.each([401, 403])('a lost reply, then a look-up refused with a %i: posted again, for the upload to tell', async (status) => {
+  it('a 401 or 403 waits for the next sign-in, not for a pause', async () => {
+    const app = await bootWithReceipts(['21']);
+    OnOnline();
+    await settle();
+    await respondLast(app, 403, { ExceptionMessage: 'No autorizado', StackTrace: null });
+    expect(outbox.items[0]).toMatchObject({ state: 'waiting', awaitsSignIn: true });
+    await settle(LONGEST_PAUSE_MS);
+    OnOffline();
+    OnOnline();
+    await settle();
+    expect(uploads(app)).toHaveLength(1);
+    app.index.UpdateUsuarioLogueado();
+    await settle();
+    expect(uploads(app)).toHaveLength(2);
+    await respondLast(app, 200, {});
+    expect(states()).toEqual(['Luz 21: sent']);
+  });
+
+  it('each waiting receipt keeps its own pause: 5 s, doubling up to 5 minutes, ended by the signal returning', async () => {
+    const app = await bootWithReceipts(['21', '22']);
+    OnOnline();
+    await settle();
+    // The second is answered at once; the first gets no reply, ever.
+    app.controls.http.last().fail();
+    await settle();
+    await respondLast(app, 200, {});
+    const pauses: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const sent = uploads(app).length;
+      let waited = 0;
+      while (uploads(app).length === sent) {
+        await settle(1000);
+        waited += 1000;
+      }
+      pauses.push(waited);
+      app.controls.http.last().fail();
+      await settle();
+    }
+    expect(pauses).toEqual([5, 10, 20, 40, 80, 160, 300, 300].map((s) => s * 1000));
+    const sent = uploads(app).length;
+    OnOffline();
+    OnOnline();
+    await settle();
+    expect(uploads(app).length).toBe(sent + 1);
+  });
+
+  it('sends nothing while offline, not even when a pause ends', async () => {
+    const app = await bootWithReceipts(['21']);
+    OnOnline();
+    await settle();
+    app.controls.http.last().fail();
+    await settle();
+    OnOffline();
+    await settle(LONGEST_PAUSE_MS);
+    expect(uploads(app)).toHaveLength(1);
+  });
+});
+
+describe('never "sent" without the web API saying so', () => {
+  const pendingList = (ids: string[]) => JSON.stringify(ids.map((idVOBL) => ({ idVOBL, Obligacion: 'Luz ' + idVOBL })));
+  const UNCONFIRMED = 'Luz 21: unconfirmed';
+  it.each([
+    ['a success', [(r: PendingRequest) => r.respond(200, { idComprobante: 1 })], 'Luz 21: sent', 0],
+    ['13016 at 409', [(r: PendingRequest) => r.respond(409, { ExceptionMessage: '13016|x', StackTrace: null })], UNCONFIRMED, 2],
+    ['13016 at 500', [(r: PendingRequest) => r.respond(500, { ExceptionMessage: '13016|x', StackTrace: null })], UNCONFIRMED, 2],
+    [
+      'another refusal, the due item no longer pending',
+      [(r: PendingRequest) => r.respond(400, { ExceptionMessage: '13017|x', StackTrace: null }), (r: PendingRequest) => r.respond(200, pendingList(['99']))],
+      UNCONFIRMED,
+      2,
+    ],
+    [
+      'another refusal, the due item still pending',
+      [(r: PendingRequest) => r.respond(400, { ExceptionMessage: '13017|x', StackTrace: null }), (r: PendingRequest) => r.respond(200, pendingList(['21']))],
+      'Luz 21: refused (Comprobante no encontrado: El código escaneado no se corresponde con ningún comprobante existente)',
+      2,
+    ],
+    [
+      'another refusal, the pending list not answered',
+      [(r: PendingRequest) => r.respond(400, { ExceptionMessage: '13017|x', StackTrace: null }), (r: PendingRequest) => r.fail()],
+      'Luz 21: waiting',
+      2,
+    ],
+  ])('after a lost reply the very same body goes again; then %s', async (_name, answers, state, keptEntries) => {
     const app = await bootWithReceipts(['21']);
     OnOnline();
     await settle();
     app.controls.http.last().fail();
     await settle(FIRST_PAUSE_MS);
-    await respondLast(app, status, { ExceptionMessage: 'No autorizado', StackTrace: null });
     expect(uploads(app)).toHaveLength(2);
-    expect(states()).toEqual(['Luz 21: sending']);
+    expect(uploads(app)[1].body).toBe(uploads(app)[0].body);
+    for (const answer of answers) {
+      answer(app.controls.http.last());
+      await settle();
+    }
+    expect(states()).toEqual([state]);
+    // An unconfirmed receipt stays, with its photo, across restarts, and is not sent again by itself.
+    expect(app.controls.photos.records.size + app.controls.photos.entries.size).toBe(keptEntries);
+    if (state === UNCONFIRMED) {
+      expect(JSON.parse([...app.controls.photos.records.values()][0])).toMatchObject({ unconfirmed: true, refused: null, sendBegun: false });
+      expect(app.barTexts()).toEqual([]);
+      const sent = app.controls.http.requests.length;
+      sendOutbox();
+      await settle(LONGEST_PAUSE_MS);
+      expect(app.controls.http.requests.length).toBe(sent);
+    }
   });
 
-  it('an upload begun when the app ended is checked before it is posted again', async () => {
+  it('an upload begun when the app ended is sent again with the same body at once', async () => {
     const before = await bootWithReceipts(['21']);
     OnOnline();
     await settle();
-    expect(uploads(before)).toHaveLength(1);
+    const first = uploads(before)[0].body;
     // The app ends with the upload under way; the photo store outlives it.
     const records = new Map(before.controls.photos.records);
     const photos = new Map(before.controls.photos.entries);
@@ -267,47 +375,52 @@ describe('failures that leave the receipt waiting', () => {
     app.controls.store.set('token', ANA);
     app.index.UpdateUsuarioLogueado();
     await settle();
-    expect(lookUps(app)).toHaveLength(1);
-    expect(uploads(app)).toHaveLength(0);
+    expect(lookUps(app)).toHaveLength(0);
+    expect(uploads(app).map((r) => r.body)).toEqual([first]);
+    await respondLast(app, 409, { ExceptionMessage: '13016|x', StackTrace: null });
+    expect(states()).toEqual(['Luz 21: unconfirmed']);
   });
+});
 
-  it('retries after 5 s, doubling the pause up to 5 minutes, and at once when the signal returns', async () => {
+describe('only what holds', () => {
+  it('a refused receipt can be tried again', async () => {
     const app = await bootWithReceipts(['21']);
     OnOnline();
     await settle();
-    app.controls.http.last().fail();
+    await respondLast(app, 500, { ExceptionMessage: '13005|x', StackTrace: null });
+    expect(outbox.items[0].state).toBe('refused');
+    retryOutboxItem(outbox.items[0].id);
     await settle();
-    const pauses: number[] = [];
-    for (let attempt = 0; attempt < 8; attempt++) {
-      const sent = app.controls.http.requests.length;
-      let waited = 0;
-      while (app.controls.http.requests.length === sent) {
-        await settle(1000);
-        waited += 1000;
-      }
-      pauses.push(waited);
-      // The pending look-up gets no reply either.
-      app.controls.http.last().fail();
-      await settle();
-    }
-    expect(pauses).toEqual([5, 10, 20, 40, 80, 160, 300, 300].map((s) => s * 1000));
-    expect(LONGEST_PAUSE_MS).toBe(300_000);
-    const sent = app.controls.http.requests.length;
-    OnOffline();
-    OnOnline();
-    await settle();
-    expect(app.controls.http.requests.length).toBe(sent + 1);
+    expect(JSON.parse([...app.controls.photos.records.values()][0]).refused).toBe(null);
+    expect(uploads(app)).toHaveLength(2);
+    await respondLast(app, 200, {});
+    expect(states()).toEqual(['Luz 21: sent']);
   });
 
-  it('sends nothing while offline, not even when the retry falls due', async () => {
+  it('a reply that comes after sign-out tells the next user nothing, and the batch sends no more', async () => {
+    const app = await bootWithReceipts(['21', '22']);
+    OnOnline();
+    await settle();
+    app.controls.store.set('token', null);
+    app.index.UpdateUsuarioLogueado();
+    app.controls.store.set('token', { UsuarioWebID: 8 });
+    app.index.UpdateUsuarioLogueado();
+    await respondLast(app, 200, {});
+    expect(states()).toEqual(['Luz 21: sent', 'Luz 22: waiting']);
+    expect(uploads(app)).toHaveLength(1);
+    expect(app.barTexts()).toEqual([]);
+  });
+
+  it('a receipt removed elsewhere while it was being sent is not written back without its photo', async () => {
     const app = await bootWithReceipts(['21']);
     OnOnline();
     await settle();
-    app.controls.http.last().fail();
-    await settle();
-    OnOffline();
-    await settle(LONGEST_PAUSE_MS);
-    expect(app.controls.http.requests.filter((r) => relative(r) !== 'VOBL/ObtenerAgencias')).toHaveLength(1);
+    // Another tab of the browser sent it and removed it meanwhile.
+    app.controls.photos.records.clear();
+    app.controls.photos.entries.clear();
+    await respondLast(app, 409, { ExceptionMessage: '13016|x', StackTrace: null });
+    expect(app.controls.photos.records.size).toBe(0);
+    expect(outbox.items).toEqual([]);
   });
 });
 

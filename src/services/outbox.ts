@@ -9,21 +9,31 @@
 // one at a time, oldest first, with the body that `Save` of comprobanteService
 // sends, through the call layer's Background calls (no busy overlay).
 //
-// - A success removes the receipt; one notice tells of each batch sent.
-// - A refusal with a code (the due item already has a receipt, say) marks it
-//   refused, with the message of GetError, until the user deletes it.
-// - No reply, a dropped connection, a 5xx (or 408, 429, or a success whose body
-//   is not JSON) leaves it waiting: the batch stops and starts again after a
-//   pause of 5 s, doubled at each further failure up to 5 minutes, or at once
-//   when the connectivity flag turns online or a user signs in.
+// How an answer counts (failureKind):
+// - A success removes the receipt; one notice tells of each batch sent, to the
+//   user who kept it (none once that user has signed out).
+// - A reply whose ExceptionMessage carries a code ("13016|...") is the web
+//   API's refusal at any status, 500 included, as is an error reply of another
+//   4xx: the receipt is refused, with the message of GetError, until the user
+//   tries it again or deletes it.
+// - 401 and 403 (user unknown, not allowed) are no final refusal: the receipt
+//   waits for the next sign-in.
+// - No reply (the call layer's time limit included), a reply without a code at
+//   5xx (an HTML error page, a proxy's 502/503/504), 408, 429 or a success
+//   whose body is not JSON leave it waiting: it gets a pause of its own, 5 s
+//   doubled at each further failure up to 5 minutes, while the batch goes on
+//   with the next receipt; an online event or a sign-in ends every pause.
 // - Before each upload the record notes that a send has begun. A receipt so
-//   marked (its reply was lost, or the app ended meanwhile) is not posted
-//   again at once: the pending-list look-up of its agency is asked first, and
-//   a due item that is no longer pending counts as sent.
+//   marked (its reply was lost, or the app ended meanwhile) is sent again with
+//   the very same body: a success means sent; a refusal saying that the due
+//   item already has a receipt (13016), or any other refusal of a due item no
+//   longer pending, leaves it "unconfirmed": the item is closed, but nothing
+//   says that this receipt closed it, so it stays, with its photo, until the
+//   user deletes it.
 import { reactive } from 'vue';
 import { platform } from '../platform/ports/platform';
 import { launchStateOf } from '../platform/ports/launch-state';
-import { formatText, Translate } from '../globals/commons/catalogue';
+import { countText, formatText, Translate, type TextKey } from '../globals/commons/catalogue';
 import { GetError, type FailedRequest } from '../globals/commons/errors';
 import { Log } from '../globals/commons/log';
 import { signedInUser } from '../globals/commons/session';
@@ -32,7 +42,7 @@ import type { VOBL } from '../globals/commons/vobl';
 import { backgroundComprobanteService, buildSaveBody, decodeListReply, type SaveBody } from './comprobante';
 import { errorText, messageService, unexpectedErrorText } from './messages';
 
-export type OutboxItemState = 'waiting' | 'sending' | 'sent' | 'refused';
+export type OutboxItemState = 'waiting' | 'sending' | 'sent' | 'refused' | 'unconfirmed';
 
 /** A receipt of the outbox as the app shows it. */
 export interface OutboxItem {
@@ -46,6 +56,8 @@ export interface OutboxItem {
   /** When it was kept, in milliseconds since 1970. */
   keptAt: number;
   state: OutboxItemState;
+  /** Waiting: the web API did not know or allow the user (401, 403); it is sent after the next sign-in. */
+  awaitsSignIn: boolean;
   /** Why the web API refused it; empty unless refused. */
   message: string;
 }
@@ -64,22 +76,35 @@ interface OutboxRecord {
   sendBegun: boolean;
   /** The web API's refusal, once refused. */
   refused: string | null;
+  /** Its reply was lost and the due item has a receipt now: maybe this one, maybe another. Absent in older records. */
+  unconfirmed?: boolean;
 }
 
+/** The refusal code of "the due item already has a receipt". */
+const RECEIPT_EXISTS = '13016';
 const ID_PREFIX = 'outbox/';
 export const FIRST_PAUSE_MS = 5_000;
 export const LONGEST_PAUSE_MS = 5 * 60_000;
 
+/** A waiting receipt's own pause after a failure: the next one and when it may go again. */
+interface Pause {
+  nextMs: number;
+  until: number;
+}
+
 function launchState() {
   return {
     records: new Map<string, OutboxRecord>(),
+    pauses: new Map<string, Pause>(),
     loading: null as Promise<void> | null,
     running: false,
     /** A trigger came while a batch was under way: look again when it ends. */
     again: false,
-    pauseMs: FIRST_PAUSE_MS,
     retry: null as ReturnType<typeof setTimeout> | null,
     lastId: 0,
+    /** The user the outbox last saw signed in, and a count of changes: a batch speaks only within its own. */
+    user: -1,
+    session: 0,
   };
 }
 
@@ -101,15 +126,22 @@ function isRecord(value: unknown): value is OutboxRecord {
   );
 }
 
+function stateOf(record: OutboxRecord): OutboxItemState {
+  if (record.unconfirmed === true) return 'unconfirmed';
+  return record.refused === null || record.refused === undefined ? 'waiting' : 'refused';
+}
+
 function itemOf(id: string, record: OutboxRecord): OutboxItem {
+  const itemState = stateOf(record);
   return {
     id,
     owner: record.owner,
     Obligacion: typeof record.Obligacion === 'string' ? record.Obligacion : '',
     Importe: typeof record.Importe === 'number' ? record.Importe : null,
     keptAt: record.keptAt,
-    state: record.refused === null || record.refused === undefined ? 'waiting' : 'refused',
-    message: typeof record.refused === 'string' ? record.refused : '',
+    state: itemState,
+    awaitsSignIn: false,
+    message: itemState === 'refused' && typeof record.refused === 'string' ? record.refused : '',
   };
 }
 
@@ -122,6 +154,12 @@ function place(id: string, record: OutboxRecord): void {
 
 function item(id: string): OutboxItem | undefined {
   return outbox.items.find((entry) => entry.id === id);
+}
+
+function forget(id: string): void {
+  state.records.delete(id);
+  state.pauses.delete(id);
+  outbox.items = outbox.items.filter((other) => other.id !== id);
 }
 
 /** Reads the kept receipts once per run, when the device key has come. */
@@ -141,9 +179,44 @@ export function loadOutbox(): Promise<void> {
   return state.loading;
 }
 
-/** The receipts of the user still in the outbox: waiting, being sent or refused. */
+/** How the user's receipts in the outbox stand: to be sent (waiting or being sent), refused, unconfirmed. */
+export interface OutboxCounts {
+  toSend: number;
+  refused: number;
+  unconfirmed: number;
+}
+
+export function outboxCounts(owner: number): OutboxCounts {
+  const counts: OutboxCounts = { toSend: 0, refused: 0, unconfirmed: 0 };
+  for (const entry of outbox.items) {
+    if (entry.owner !== owner || entry.state === 'sent') continue;
+    if (entry.state === 'refused') counts.refused++;
+    else if (entry.state === 'unconfirmed') counts.unconfirmed++;
+    else counts.toSend++;
+  }
+  return counts;
+}
+
+/** The receipts of the user still in the outbox, whatever their state but sent. */
 export function outboxCount(owner: number): number {
-  return outbox.items.filter((entry) => entry.owner === owner && entry.state !== 'sent').length;
+  const { toSend, refused, unconfirmed } = outboxCounts(owner);
+  return toSend + refused + unconfirmed;
+}
+
+/** "1 comprobante por enviar, 1 rechazado": the noun in the first part only; empty when there is none. */
+export function outboxCountsText({ toSend, refused, unconfirmed }: OutboxCounts): string {
+  const parts: [number, first: [TextKey, TextKey], later: [TextKey, TextKey]][] = [
+    [toSend, ['comprobantePorEnviar', 'comprobantesPorEnviar'], ['comprobantePorEnviar', 'comprobantesPorEnviar']],
+    [refused, ['comprobanteRechazado', 'comprobantesRechazados'], ['rechazadoCuenta', 'rechazadosCuenta']],
+    [unconfirmed, ['comprobanteSinConfirmar', 'comprobantesSinConfirmar'], ['sinConfirmarCuenta', 'sinConfirmarCuentas']],
+  ];
+  const texts: string[] = [];
+  for (const [count, first, later] of parts) {
+    if (count === 0) continue;
+    const [one, many] = texts.length === 0 ? first : later;
+    texts.push(countText(count, one, many));
+  }
+  return texts.join(', ');
 }
 
 function newId(now: number): string {
@@ -190,12 +263,23 @@ export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null,
 export function removeFromOutbox(id: string): void {
   const entry = item(id);
   if (!entry || entry.state === 'sending' || entry.state === 'sent') return;
-  state.records.delete(id);
-  outbox.items = outbox.items.filter((other) => other !== entry);
+  forget(id);
   void platform().photos.remove(id);
 }
 
-type Outcome = 'sent' | 'refused' | 'later';
+/** Puts a refused receipt back among those waiting, and sends it when it can. */
+export function retryOutboxItem(id: string): void {
+  const entry = item(id);
+  const record = state.records.get(id);
+  if (!entry || !record || entry.state !== 'refused') return;
+  record.refused = null;
+  entry.state = 'waiting';
+  entry.message = '';
+  state.pauses.delete(id);
+  void rewrite(id, record).then(() => sendOutbox());
+}
+
+type Outcome = 'sent' | 'refused' | 'unconfirmed' | 'signIn' | 'later' | 'gone';
 
 function call(send: (success: (reply: unknown) => void, error: (failure: FailedRequest) => void) => void) {
   return new Promise<{ reply: unknown } | { failure: FailedRequest }>((resolve) =>
@@ -206,10 +290,23 @@ function call(send: (success: (reply: unknown) => void, error: (failure: FailedR
   );
 }
 
-/** A failure after which the web API may still answer, or may have stored the upload. */
-export function triesAgainAfter(failure: FailedRequest): boolean {
+/** The code of the web API's refusal ("13016" of "13016|..."), whatever the status; null when the reply carries none. */
+export function refusalCode(failure: FailedRequest): string | null {
+  const reply = failure.responseJSON;
+  const message = reply && typeof reply === 'object' ? (reply as Record<string, unknown>).ExceptionMessage : undefined;
+  const match = typeof message === 'string' ? /^(\d+)\|/.exec(message) : null;
+  return match ? match[1] : null;
+}
+
+/** What a failed request means for a receipt: refused, to be tried again later, or to wait for the next sign-in. */
+export function failureKind(failure: FailedRequest): 'refused' | 'later' | 'signIn' {
   const { status } = failure;
-  return status === 0 || status === 408 || status === 429 || status >= 500 || (status >= 200 && status < 300);
+  if (status === 401 || status === 403) return 'signIn';
+  if (refusalCode(failure) !== null) return 'refused';
+  // No reply, a reply without a code at 5xx, 408, 429, and a success whose body
+  // is not JSON (the web API may have stored the receipt) tell nothing final.
+  if (status === 0 || status === 408 || status === 429 || status >= 500 || (status >= 200 && status < 300)) return 'later';
+  return 'refused';
 }
 
 /** Whether the web API still lists the receipt's due item as pending; null when it did not say. */
@@ -221,18 +318,26 @@ async function stillPending(record: OutboxRecord): Promise<boolean | null> {
       error,
     ),
   );
-  if ('failure' in answer) {
-    // A look-up refused outright cannot tell: the upload itself will, and a
-    // due item that has its receipt already is refused there.
-    return triesAgainAfter(answer.failure) ? null : true;
-  }
+  if ('failure' in answer) return null;
   return decodeListReply(answer.reply).some(
     (element) => !!element && typeof element === 'object' && (element as { idVOBL?: unknown }).idVOBL === record.body.idVOBL,
   );
 }
 
-async function rewrite(id: string, record: OutboxRecord): Promise<void> {
-  if (!(await platform().photos.putRecord(id, record))) Log.warn('A kept receipt could not be updated');
+/** Writes the record back, unless it has left the store meanwhile (sent or deleted elsewhere): never a record without its photo. */
+async function rewrite(id: string, record: OutboxRecord): Promise<boolean> {
+  const photos = platform().photos;
+  if ((await photos.getRecord(id)) === null) return false;
+  if (!(await photos.putRecord(id, record))) Log.warn('A kept receipt could not be updated');
+  return true;
+}
+
+/** What a refusal means after a lost reply: the due item closed by a receipt that may be this one. */
+async function afterLostReply(record: OutboxRecord, failure: FailedRequest): Promise<Outcome> {
+  if (refusalCode(failure) === RECEIPT_EXISTS) return 'unconfirmed';
+  const pending = await stillPending(record);
+  if (pending === null) return 'later';
+  return pending ? 'refused' : 'unconfirmed';
 }
 
 async function sendOne(entry: OutboxItem): Promise<Outcome> {
@@ -240,48 +345,64 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
   const record = state.records.get(id);
   if (!record) return 'later';
   entry.state = 'sending';
+  const lostReply = record.sendBegun;
   const settle = async (outcome: Outcome, refusal?: string): Promise<Outcome> => {
+    if (outcome !== 'later') state.pauses.delete(id);
     if (outcome === 'sent') {
       state.records.delete(id);
       await platform().photos.remove(id);
       entry.state = 'sent';
-    } else if (outcome === 'refused') {
-      record.refused = refusal ?? '';
-      record.sendBegun = false;
-      await rewrite(id, record);
-      entry.state = 'refused';
-      entry.message = record.refused;
-    } else {
-      entry.state = 'waiting';
+      return outcome;
     }
+    if (outcome === 'gone') {
+      forget(id);
+      return outcome;
+    }
+    if (outcome === 'refused' || outcome === 'unconfirmed') {
+      record.refused = outcome === 'refused' ? (refusal ?? '') : null;
+      record.unconfirmed = outcome === 'unconfirmed';
+      record.sendBegun = false;
+      entry.state = outcome;
+      entry.message = record.refused ?? '';
+    } else {
+      // Waiting: after a sign-in, or after a pause of its own.
+      entry.state = 'waiting';
+      entry.awaitsSignIn = outcome === 'signIn';
+      if (outcome === 'later') {
+        const pause = state.pauses.get(id)?.nextMs ?? FIRST_PAUSE_MS;
+        state.pauses.set(id, { nextMs: Math.min(pause * 2, LONGEST_PAUSE_MS), until: Date.now() + pause });
+      } else {
+        // A refusal of the user is an answer: the upload was not stored, unless an earlier reply was lost.
+        record.sendBegun = lostReply;
+      }
+    }
+    if (!(await rewrite(id, record))) forget(id);
     return outcome;
   };
 
-  if (record.sendBegun) {
-    const pending = await stillPending(record);
-    if (pending === null) return settle('later');
-    if (!pending) return settle('sent');
-  }
   const photo = await platform().photos.get(id);
   if (photo === null) {
+    // Sent or deleted elsewhere (another tab), or its photo could not be read back.
+    if ((await platform().photos.getRecord(id)) === null) return settle('gone');
     Log.warn('The photo of a kept receipt could not be read back');
     return settle('refused', unexpectedErrorText());
   }
   record.sendBegun = true;
-  await rewrite(id, record);
-  // The body's members keep their order: the photo goes where `Save` puts it.
+  if (!(await rewrite(id, record))) return settle('gone');
+  // The body's members keep their order: the photo goes where `Save` puts it,
+  // so that a send after a lost reply is the very same body again.
   const answer = await call((success, error) =>
     backgroundComprobanteService.SaveBody({ ...record.body, Base64Imagen: photo }, success, error),
   );
   if (!('failure' in answer)) return settle('sent');
-  if (triesAgainAfter(answer.failure)) return settle('later');
-  return settle('refused', errorText(GetError(answer.failure)));
+  const kind = failureKind(answer.failure);
+  if (kind !== 'refused') return settle(kind);
+  const outcome = lostReply ? await afterLostReply(record, answer.failure) : 'refused';
+  return settle(outcome, errorText(GetError(answer.failure)));
 }
 
-function nextToSend(): OutboxItem | undefined {
-  // Only a user the web API has signed in: not one going on without signal.
-  const user = signedInUser();
-  return outbox.items.find((entry) => entry.state === 'waiting' && entry.owner === user);
+function ready(entry: OutboxItem, user: number, now: number): boolean {
+  return entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && (state.pauses.get(entry.id)?.until ?? 0) <= now;
 }
 
 function tellSent(count: number): void {
@@ -290,54 +411,53 @@ function tellSent(count: number): void {
   else messageService.ShowSuccess(Translate('comprobantesEnviados'), formatText(Translate('comprobantesEnviadosTexto'), count));
 }
 
+/** Looks again when the first pause of the signed-in user's waiting receipts ends. */
 function scheduleRetry(): void {
-  const pause = state.pauseMs;
-  state.pauseMs = Math.min(pause * 2, LONGEST_PAUSE_MS);
+  if (state.retry) clearTimeout(state.retry);
+  state.retry = null;
+  const user = signedInUser();
+  const ends = outbox.items
+    .filter((entry) => entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn)
+    .map((entry) => state.pauses.get(entry.id)?.until ?? 0);
+  if (ends.length === 0) return;
   state.retry = setTimeout(() => {
     state.retry = null;
-    sendOutbox();
-  }, pause);
+    startBatch();
+  }, Math.max(0, Math.min(...ends) - Date.now()));
 }
 
 async function runBatch(): Promise<void> {
   let sent = 0;
   let prepared = false;
+  const session = state.session;
   try {
     await loadOutbox();
+    const user = signedInUser();
     for (;;) {
       state.again = false;
-      const entry = HasInternetConnection() ? nextToSend() : undefined;
+      if (!HasInternetConnection() || state.session !== session) break;
+      const now = Date.now();
+      const entry = outbox.items.find((candidate) => ready(candidate, user, now));
       if (!entry) break;
       // The upload body is large: its encoder gets ready while the photo is read.
       if (!prepared) {
         prepared = true;
         platform().http.prepare?.();
       }
-      const outcome = await sendOne(entry);
-      if (outcome === 'later') {
-        scheduleRetry();
-        break;
-      }
-      // The web API answered: the next failure starts from the first pause.
-      state.pauseMs = FIRST_PAUSE_MS;
-      if (outcome === 'sent') sent++;
+      if ((await sendOne(entry)) === 'sent') sent++;
     }
   } catch (failure) {
     Log.error('The outbox stopped sending', failure);
   } finally {
     state.running = false;
-    tellSent(sent);
+    // The notice is for the user who kept them, while still signed in.
+    if (state.session === session) tellSent(sent);
   }
-  if (state.again) sendOutbox();
+  if (state.again) startBatch();
+  else if (HasInternetConnection()) scheduleRetry();
 }
 
-/**
- * Sends the signed-in user's waiting receipts, unless a batch is under way
- * (it then looks again when it ends). Called when the connectivity flag turns
- * online, at start-up, at a sign-in, and by the retry timer; a pending retry
- * is brought forward.
- */
-export function sendOutbox(): void {
+function startBatch(): void {
   if (state.running) {
     state.again = true;
     return;
@@ -349,6 +469,32 @@ export function sendOutbox(): void {
   }
   state.running = true;
   void runBatch();
+}
+
+/**
+ * Sends the signed-in user's waiting receipts, their pauses ended, unless a
+ * batch is under way (it then looks again when it ends). Called when the
+ * connectivity flag turns online (at start-up too) and at a sign-in.
+ */
+export function sendOutbox(): void {
+  state.pauses.forEach((pause) => (pause.until = 0));
+  startBatch();
+}
+
+/**
+ * The signed-in user may have changed (a sign-in or a sign-out): a batch
+ * under way sends no more and tells nothing; a sign-in ends the wait of
+ * receipts that the web API refused for their user, and sends.
+ */
+export function outboxSignInChanged(): void {
+  const user = signedInUser();
+  if (user !== state.user) {
+    state.user = user;
+    state.session++;
+  }
+  if (user === -1) return;
+  for (const entry of outbox.items) entry.awaitsSignIn = false;
+  sendOutbox();
 }
 
 /** Back to the state the module has at launch (tests). */

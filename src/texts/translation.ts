@@ -489,6 +489,19 @@ export const appTexts = frozenRows([
       ['iniciarSesionParaEnviar', 'Iniciar sesión para enviar', 'Sign in to send'],
       ['respuestasGuardadas', 'Sin conexión: listas guardadas el {0}; pueden estar desactualizadas.', 'Offline: lists kept on {0}; they may be out of date.'],
       ['contrasenaRecordada', 'Contraseña recordada: puede dejar el campo vacío.', 'Password remembered: you may leave the field empty.'],
+      ['outboxSinConfirmar', 'Sin confirmar: el vencimiento ya tiene un comprobante', 'Unconfirmed: the due item already has a receipt'],
+      ['outboxEsperandoSesion', 'Se enviará cuando vuelva a iniciar sesión', 'Will be sent when you sign in again'],
+      ['outboxReintentar', 'Reintentar {0}', 'Try {0} again'],
+      ['comprobanteRechazado', '1 comprobante rechazado', '1 receipt refused'],
+      ['comprobantesRechazados', '{0} comprobantes rechazados', '{0} receipts refused'],
+      ['rechazadoCuenta', '1 rechazado', '1 refused'],
+      ['rechazadosCuenta', '{0} rechazados', '{0} refused'],
+      ['comprobanteSinConfirmar', '1 comprobante sin confirmar', '1 receipt unconfirmed'],
+      ['comprobantesSinConfirmar', '{0} comprobantes sin confirmar', '{0} receipts unconfirmed'],
+      ['sinConfirmarCuenta', '1 sin confirmar', '1 unconfirmed'],
+      ['sinConfirmarCuentas', '{0} sin confirmar', '{0} unconfirmed'],
+      ['cerrarSesionNoSeEnviaTexto', '{0}: no se enviará; queda en el teléfono hasta que lo borre.', '{0}: it will not be sent; it stays on the phone until you delete it.'],
+      ['cerrarSesionNoSeEnvianTexto', '{0}: no se enviarán; quedan en el teléfono hasta que los borre.', '{0}: they will not be sent; they stay on the phone until you delete them.'],
 ]);
 
 /** A key of the catalogue: every key has a Spanish text (English falls back to it). */

@@ -1,24 +1,26 @@
 // Home's outbox list: the count under the button, the list of the user's kept
 // receipts with their states, and deleting one after a question.
-import { countText, activeLanguage, formatText, Translate } from '../../globals/commons/catalogue';
+import { activeLanguage, formatText, Translate } from '../../globals/commons/catalogue';
 import { createModal } from '../../globals/commons/modal';
 import { messageService } from '../../services/messages';
-import { outbox, outboxCount, removeFromOutbox, type OutboxItem } from '../../services/outbox';
+import { outbox, outboxCounts, outboxCountsText, removeFromOutbox, retryOutboxItem, type OutboxItem } from '../../services/outbox';
 import type { HomeState, OutboxLine } from '../home';
 import type { StateOf } from '../screen';
 
-type OutboxList = Pick<HomeState, 'OutboxLabel' | 'OutboxLines' | 'OutboxModal' | 'OpenOutbox' | 'DeleteOutboxItem'>;
+type OutboxList = Pick<HomeState, 'OutboxLabel' | 'OutboxLines' | 'OutboxModal' | 'OpenOutbox' | 'DeleteOutboxItem' | 'RetryOutboxItem'>;
 
 function stateText(entry: OutboxItem): string {
   switch (entry.state) {
     case 'waiting':
-      return Translate('outboxEsperando');
+      return Translate(entry.awaitsSignIn ? 'outboxEsperandoSesion' : 'outboxEsperando');
     case 'sending':
       return Translate('outboxEnviando');
     case 'sent':
       return Translate('outboxEnviado');
     case 'refused':
       return formatText(Translate('outboxRechazado'), entry.message);
+    case 'unconfirmed':
+      return Translate('outboxSinConfirmar');
   }
 }
 
@@ -40,8 +42,10 @@ function lineOf(entry: OutboxItem, { figures, moments }: ReturnType<typeof listF
     kept: formatText(Translate('outboxGuardadoEl'), kept),
     state: entry.state,
     stateText: stateText(entry),
-    deletable: entry.state === 'waiting' || entry.state === 'refused',
+    deletable: entry.state === 'waiting' || entry.state === 'refused' || entry.state === 'unconfirmed',
     deleteLabel: formatText(Translate('outboxBorrar'), entry.Obligacion),
+    retryable: entry.state === 'refused',
+    retryLabel: formatText(Translate('outboxReintentar'), entry.Obligacion),
   };
 }
 
@@ -49,8 +53,7 @@ function lineOf(entry: OutboxItem, { figures, moments }: ReturnType<typeof listF
 export function outboxList(screen: StateOf<HomeState>, user: number): OutboxList {
   return {
     get OutboxLabel() {
-      const count = outboxCount(user);
-      return count === 0 ? '' : countText(count, 'comprobantePorEnviar', 'comprobantesPorEnviar');
+      return outboxCountsText(outboxCounts(user));
     },
     get OutboxLines() {
       const formats = listFormats();
@@ -59,6 +62,9 @@ export function outboxList(screen: StateOf<HomeState>, user: number): OutboxList
     OutboxModal: createModal(),
     OpenOutbox() {
       screen.state.OutboxModal.open();
+    },
+    RetryOutboxItem(id: string) {
+      retryOutboxItem(id);
     },
     DeleteOutboxItem(id: string) {
       const { state } = screen;

@@ -18,7 +18,7 @@ import { keepOfflineSession, Logoff, UpdateUsuarioLogueadoInScope } from '../../
 import { GetStoredValue, SaveInDevice, whenSecretsOpen } from '../../globals/commons/store';
 import { keepSignInReply, loginService } from '../../services/login';
 import { messageService } from '../../services/messages';
-import { triesAgainAfter } from '../../services/outbox';
+import { failureKind } from '../../services/outbox';
 import type { LoginState } from '../login';
 import type { ScreenContext, StateOf } from '../screen';
 
@@ -151,7 +151,7 @@ export function signIn(screen: StateOf<LoginState>, ctx: ScreenContext): SignIn 
 
     LoginError(failure: FailedRequest) {
       const { state } = screen;
-      if (sentRemembered && triesAgainAfter(failure)) {
+      if (sentRemembered && failureKind(failure) === 'later') {
         // Nobody answered the remembered sign-in: it stays for the next try.
         // The screen's own try says nothing (the signal may simply not be
         // there yet); a tap is told.

@@ -2,7 +2,7 @@
 // the screens follow; the signal's return and a sign-in send the outbox.
 import { GetUserLogged, UserLoggedIsAgent } from '../../globals/commons/session';
 import { GetStoredValue } from '../../globals/commons/store';
-import { sendOutbox } from '../../services/outbox';
+import { outboxSignInChanged, sendOutbox } from '../../services/outbox';
 import { offerKeptDraft } from '../comprobante/restore';
 import type { IndexState } from '../index';
 import type { StateOf } from '../screen';
@@ -33,12 +33,11 @@ export function signalAndSignIn(root: StateOf<IndexState>, onLineListeners: Set<
     UpdateUsuarioLogueado() {
       const { state } = root;
       state.UsuarioLogueado = GetUserLogged() !== -1;
-      // A sign-in brings the user's receipts kept in the outbox, and a receipt
-      // draft kept for the user when the phone ended the app.
-      if (state.UsuarioLogueado) {
-        sendOutbox();
-        offerKeptDraft();
-      }
+      // A sign-in brings the user's receipts kept in the outbox (a sign-out
+      // ends what a batch tells), and a receipt draft kept for the user when
+      // the phone ended the app.
+      outboxSignInChanged();
+      if (state.UsuarioLogueado) offerKeptDraft();
     },
   };
 }
