@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { bars, chooseDueItem, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
+import fs from 'node:fs';
+import { bars, chooseDueItem, FIXTURE, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
 
 // Receipts kept without signal and sent when it returns, against the reference
 // web API. Each test keeps two receipts of "Alquiler del local" (a fixed
@@ -146,13 +147,13 @@ test.describe('the outbox', () => {
     expect(problems).toEqual([]);
   });
 
-  test('a reply lost when the connection drops in the middle of the first upload is not turned into a second copy', async ({ page, context }) => {
+  test('a reply lost when the connection drops in the middle of the first upload: the very same body goes again, and one copy is stored', async ({ page, context }) => {
     const kept = await keepTwoAndClose(page, context, ['07', '08']);
 
     await context.setOffline(false);
     const next = await context.newPage();
     const uploads: string[] = [];
-    next.on('request', (r) => r.url().endsWith(SAVE_PATH) && uploads.push(r.url()));
+    next.on('request', (r) => r.url().endsWith(SAVE_PATH) && uploads.push(r.postData() ?? ''));
     // The first upload reaches the web API, which stores it; its reply is lost with the connection.
     const held = new Promise<Route>((resolve) => void next.route(`**${SAVE_PATH}`, (r) => resolve(r), { times: 1 }));
     await signInToHome(next);
@@ -164,12 +165,50 @@ test.describe('the outbox', () => {
     expect(receiptCount(kept[0].id)).toBe(1);
     await expect(next.getByTestId('outbox-button')).toContainText('2 comprobantes por enviar');
 
+    // The web API answers a byte-identical repeat of an upload it stored with success.
+    await next.route(`**${SAVE_PATH}`, (r) => r.fulfill({ response: reply }), { times: 1 });
     await context.setOffline(false);
     await expect(bars(next)).toContainText(['Comprobantes enviados: Se enviaron 2 comprobantes guardados sin conexión.']);
     await expect(next.getByTestId('outbox-button')).toHaveCount(0);
     expectStoredOnce(kept);
-    // The first was asked about, not posted again.
-    expect(uploads).toHaveLength(2);
+    expect(uploads).toHaveLength(3);
+    expect(uploads[1]).toBe(uploads[0]);
     expect(await keptRecords(next)).toBe(0);
+  });
+
+  test('a reply lost while another phone stores a receipt for the same due item: the receipt stays unconfirmed with its photo until deleted', async ({ page, context, request }) => {
+    const kept = await keepTwoAndClose(page, context, ['09', '10']);
+
+    await context.setOffline(false);
+    const next = await context.newPage();
+    const problems = watchProblems(next);
+    // The first upload never reaches the web API; its reply is lost with the connection.
+    const held = new Promise<Route>((resolve) => void next.route(`**${SAVE_PATH}`, (r) => resolve(r), { times: 1 }));
+    await signInToHome(next);
+    const upload = await held;
+    const body = JSON.parse(upload.request().postData() ?? '{}');
+    await context.setOffline(true);
+    await upload.abort('internetdisconnected');
+    // Meanwhile another phone stores its own receipt, with another photo, for that due item.
+    const other = { ...body, Base64Imagen: fs.readFileSync(FIXTURE).toString('base64') };
+    expect((await request.post(SAVE_PATH, { data: JSON.stringify(other), headers: { 'Content-Type': 'application/json; charset=utf-8' } })).status()).toBe(200);
+
+    await context.setOffline(false);
+    await expect(bars(next)).toContainText(['Comprobante enviado: Se envió el comprobante guardado sin conexión.']);
+    await expect(next.getByTestId('outbox-button')).toHaveText('1 comprobante sin confirmar');
+    await next.getByTestId('outbox-button').click();
+    await expect(next.getByTestId('outbox-state')).toHaveText(['Sin confirmar: el vencimiento ya tiene un comprobante', 'Enviado']);
+    await expect(next.getByTestId('outbox-retry')).toHaveCount(0);
+    // The web API holds the other phone's receipt; this one is on the phone, with its photo.
+    expect(receiptCount(kept[0].id)).toBe(1);
+    expect(savedReceipt(kept[0].id).jpeg.toString('base64')).toBe(other.Base64Imagen);
+    expectStoredOnce(kept.slice(1));
+    expect(await keptRecords(next)).toBe(2);
+
+    await next.getByTestId('outbox-delete').first().click();
+    await next.locator('.confirm-accept').click();
+    await expect(next.getByTestId('outbox-button')).toHaveCount(0);
+    expect(await keptRecords(next)).toBe(0);
+    expect(problems).toEqual([]);
   });
 });
