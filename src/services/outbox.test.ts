@@ -411,6 +411,20 @@ describe('only what holds', () => {
     expect(app.barTexts()).toEqual([]);
   });
 
+  it('takes how a receipt stands from the store before sending it: another tab may have sent it or had its answer', async () => {
+    const app = await bootWithReceipts(['21', '22']);
+    const [first, second] = [...app.controls.photos.records.keys()];
+    // Another tab sent the first and had the second refused.
+    app.controls.photos.records.delete(first);
+    app.controls.photos.entries.delete(first);
+    app.controls.photos.records.set(second, JSON.stringify({ ...JSON.parse(app.controls.photos.records.get(second)!), refused: 'Rechazado allí' }));
+    OnOnline();
+    await settle();
+    expect(uploads(app)).toHaveLength(0);
+    expect(states()).toEqual(['Luz 22: refused (Rechazado allí)']);
+    expect(app.barTexts()).toEqual([]);
+  });
+
   it('a receipt removed elsewhere while it was being sent is not written back without its photo', async () => {
     const app = await bootWithReceipts(['21']);
     OnOnline();

@@ -279,7 +279,7 @@ export function retryOutboxItem(id: string): void {
   void rewrite(id, record).then(() => sendOutbox());
 }
 
-type Outcome = 'sent' | 'refused' | 'unconfirmed' | 'signIn' | 'later' | 'gone';
+type Outcome = 'sent' | 'refused' | 'unconfirmed' | 'signIn' | 'later' | 'gone' | 'elsewhere';
 
 function call(send: (success: (reply: unknown) => void, error: (failure: FailedRequest) => void) => void) {
   return new Promise<{ reply: unknown } | { failure: FailedRequest }>((resolve) =>
@@ -344,6 +344,17 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
   const id = entry.id;
   const record = state.records.get(id);
   if (!record) return 'later';
+  // Another tab may have sent it, or had an answer for it, meanwhile: the store says how it stands.
+  const kept = await platform().photos.getRecord(id);
+  if (!isRecord(kept)) {
+    forget(id);
+    return 'gone';
+  }
+  if (stateOf(kept) !== 'waiting') {
+    place(id, kept);
+    return 'elsewhere';
+  }
+  record.sendBegun = kept.sendBegun;
   entry.state = 'sending';
   const lostReply = record.sendBegun;
   const settle = async (outcome: Outcome, refusal?: string): Promise<Outcome> => {
@@ -430,8 +441,7 @@ async function runBatch(): Promise<void> {
   let sent = 0;
   let prepared = false;
   const session = state.session;
-  try {
-    await loadOutbox();
+  const batch = async () => {
     const user = signedInUser();
     for (;;) {
       state.again = false;
@@ -446,6 +456,12 @@ async function runBatch(): Promise<void> {
       }
       if ((await sendOne(entry)) === 'sent') sent++;
     }
+  };
+  try {
+    await loadOutbox();
+    // One sender at a time across the app's tabs; the others wait their turn.
+    const locks = platform().locks;
+    await (locks ? locks.runAlone('outbox', batch) : batch());
   } catch (failure) {
     Log.error('The outbox stopped sending', failure);
   } finally {

@@ -1,9 +1,10 @@
 // Browser behaviour of the ports that Capacitor offers no web form of that the
 // app can use as it is: connectivity from the window's online/offline events,
 // the browser's Back as the phone's back button, closing the app inside the
-// page, and a confirmation dialog with two labelled buttons.
+// page, a confirmation dialog with two labelled buttons, and locks across the
+// tabs of one browser.
 import { refocus } from './refocus';
-import type { ConfirmOptions, ConnectionType, DevicePort, DialogPort, NetworkPort } from '../ports/port-types';
+import type { ConfirmOptions, ConnectionType, DevicePort, DialogPort, LockPort, NetworkPort } from '../ports/port-types';
 
 interface NetworkInformationLike {
   type?: string;
@@ -122,4 +123,58 @@ export function browserDialog(): DialogPort {
       });
     },
   };
+}
+
+const LEASE_MS = 10_000;
+const LEASE_RENEW_MS = 3_000;
+const LEASE_POLL_MS = 500;
+
+/**
+ * Where the Web Locks API is missing: a lease in localStorage, renewed while
+ * the task runs and taken over once it has run out (a tab that was closed in
+ * the middle). Not atomic, but two tabs that start together are rare.
+ */
+function leaseLocks(): LockPort {
+  const holder = Math.random().toString(36).slice(2);
+  const read = (key: string): { holder: string; until: number } | null => {
+    try {
+      return JSON.parse(localStorage.getItem(key) ?? 'null') as { holder: string; until: number } | null;
+    } catch {
+      return null;
+    }
+  };
+  const write = (key: string) => {
+    try {
+      localStorage.setItem(key, JSON.stringify({ holder, until: Date.now() + LEASE_MS }));
+    } catch {
+      // A store that takes nothing keeps no lease: the task runs all the same.
+    }
+  };
+  return {
+    async runAlone(name, task) {
+      const key = 'lock.' + name;
+      for (;;) {
+        const lease = read(key);
+        if (!lease || lease.holder === holder || lease.until < Date.now()) break;
+        await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
+      }
+      write(key);
+      const renew = setInterval(() => write(key), LEASE_RENEW_MS);
+      try {
+        return await task();
+      } finally {
+        clearInterval(renew);
+        if (read(key)?.holder === holder) localStorage.removeItem(key);
+      }
+    },
+  };
+}
+
+/** The Web Locks API where the browser has it, else a lease in localStorage. */
+export function browserLocks(): LockPort {
+  const locks = 'locks' in navigator ? navigator.locks : undefined;
+  if (locks && typeof locks.request === 'function') {
+    return { runAlone: <T>(name: string, task: () => Promise<T>) => locks.request('app.' + name, task) as Promise<T> };
+  }
+  return leaseLocks();
 }

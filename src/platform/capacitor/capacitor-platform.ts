@@ -2,7 +2,7 @@
 // behaviour where the app runs in a browser. The plugins' code (./native-plugins) is
 // fetched on a phone only, before the store loads: a browser's start-up
 // carries none of Capacitor.
-import { browserDevice, browserDialog, browserNetwork } from '../browser/browser-ports';
+import { browserDevice, browserDialog, browserLocks, browserNetwork } from '../browser/browser-ports';
 import { hidingSplash } from '../frame/splash-screen';
 import { createFacebook, createGoogle } from './sign-in-providers';
 import { loadOnce, lazyPort } from '../ports/lazy-ports';
@@ -173,6 +173,7 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
     },
     overlay: phone ? hidingSplash(domOverlay(), async () => (await frame.load()).hideSplash()) : domOverlay(),
     http: fetchHttp(),
+    locks: browserLocks(),
     view: domView(),
     camera: {
       getPicture: (source, options) => camera.port.getPicture(source, options),

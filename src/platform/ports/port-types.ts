@@ -136,6 +136,12 @@ export interface HttpPort {
   prepare?(): void;
 }
 
+/** Work that only one copy of the app may do at a time (two tabs of a browser, say). */
+export interface LockPort {
+  /** Runs the task once no other copy of the app runs one under the same name; resolves with its result. */
+  runAlone<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
 /** The view area: scrolling and input focus by control id. */
 export interface ViewPort {
   scrollToTop(): void;
@@ -316,6 +322,8 @@ export interface Platform {
   orientation: OrientationPort;
   overlay: OverlayPort;
   http: HttpPort;
+  /** Absent where one copy of the app runs at most (the fakes): the task then simply runs. */
+  locks?: LockPort;
   view: ViewPort;
   camera: CameraPort;
   pictureUrls: PictureUrlPort;
