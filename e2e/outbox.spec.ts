@@ -211,4 +211,35 @@ test.describe('the outbox', () => {
     expect(await keptRecords(next)).toBe(0);
     expect(problems).toEqual([]);
   });
+  test('two tabs signed in at once: one sends the two receipts, once each; the other marks nothing refused and keeps nothing', async ({ page, context }) => {
+    const kept = await keepTwoAndClose(page, context, ['11', '12']);
+
+    await context.setOffline(false);
+    const tabs = [await context.newPage(), await context.newPage()];
+    const problems = tabs.map((tab) => watchProblems(tab));
+    const uploads: string[] = [];
+    for (const tab of tabs) tab.on('request', (r) => r.url().endsWith(SAVE_PATH) && uploads.push(r.url()));
+    // The first upload is held until both tabs are signed in and have had time to start a batch of their own.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await context.route(`**${SAVE_PATH}`, async (r) => {
+      await gate;
+      await r.continue();
+    });
+    await Promise.all(tabs.map((tab) => signInToHome(tab)));
+    await expect.poll(() => uploads.length).toBe(1);
+    await tabs[0].waitForTimeout(1500);
+    expect(uploads).toHaveLength(1);
+    release();
+    await expect
+      .poll(async () => (await Promise.all(tabs.map((tab) => bars(tab).allTextContents()))).flat().some((text) => text.startsWith('Comprobantes enviados')))
+      .toBe(true);
+    expectStoredOnce(kept);
+    expect(uploads).toHaveLength(2);
+    for (const tab of tabs) {
+      await expect(tab.getByTestId('outbox-button')).toHaveCount(0);
+      expect(await keptRecords(tab)).toBe(0);
+    }
+    expect(problems.flat()).toEqual([]);
+  });
 });
