@@ -6,7 +6,7 @@ import type { PendingRequest } from '../platform/ports/fake-platform';
 import { bootApp, type BootedApp } from '../test-support/app';
 import { buildSaveBody } from './comprobante';
 import type { FailedRequest } from '../globals/commons/errors';
-import { failureKind, FIRST_PAUSE_MS, keepInOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox, retryOutboxItem, sendOutbox } from './outbox';
+import { failureKind, FIRST_PAUSE_MS, keepInOutbox, loadOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox, retryOutboxItem, sendOutbox } from './outbox';
 
 const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
 const SAVE = 'VOBL/GuardarComprobante';
@@ -435,6 +435,24 @@ describe('only what holds', () => {
     await respondLast(app, 409, { ExceptionMessage: '13016|x', StackTrace: null });
     expect(app.controls.photos.records.size).toBe(0);
     expect(outbox.items).toEqual([]);
+  });
+});
+
+describe('receipts that can no longer be read', () => {
+  it.each([
+    [1, 'Comprobantes perdidos: 1 comprobante guardado sin conexión no se pudo leer en este teléfono y se borró sin enviarse.'],
+    [2, 'Comprobantes perdidos: 2 comprobantes guardados sin conexión no se pudieron leer en este teléfono y se borraron sin enviarse.'],
+  ])('%i sealed under a key that no longer opens: told how many, and removed with their photos; the others stay', async (count, notice) => {
+    const before = await bootWithReceipts(['21', '22', '23']);
+    const records = [...before.controls.photos.records];
+    const photos = new Map(before.controls.photos.entries);
+    const app = bootApp();
+    records.forEach(([id, text], index) => app.controls.photos.records.set(id, index < count ? 'null' : text));
+    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
+    await loadOutbox();
+    expect(app.barTexts()).toEqual([notice]);
+    expect(outbox.items).toHaveLength(3 - count);
+    expect([app.controls.photos.records.size, app.controls.photos.entries.size]).toEqual([3 - count, 3 - count]);
   });
 });
 

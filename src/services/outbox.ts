@@ -168,13 +168,28 @@ export function loadOutbox(): Promise<void> {
     await new Promise<void>((resolve) => platform().store.whenOpen(resolve));
     const photos = platform().photos;
     const ids = (await photos.recordIds()).filter((id) => id.startsWith(ID_PREFIX));
+    let unreadable = 0;
     for (const id of ids) {
       const record = await photos.getRecord(id);
       state.lastId = Math.max(state.lastId, Number(id.slice(ID_PREFIX.length)) || 0);
-      if (isRecord(record)) place(id, record);
-      else Log.warn('A kept receipt could not be read back');
+      if (isRecord(record)) {
+        place(id, record);
+        continue;
+      }
+      // Sealed under a device key that no longer opens (a restored backup, a
+      // cleared keystore): it can never be sent. It goes, and the user is told.
+      Log.warn('A kept receipt could not be read back');
+      unreadable++;
+      await photos.remove(id);
     }
     outbox.loaded = true;
+    if (unreadable > 0) {
+      messageService.ShowNotification(
+        Translate('outboxIlegiblesTitulo'),
+        countText(unreadable, 'outboxIlegibleTexto', 'outboxIlegiblesTexto'),
+        'error',
+      );
+    }
   })();
   return state.loading;
 }
