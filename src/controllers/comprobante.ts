@@ -128,6 +128,8 @@ export interface ComprobanteState extends ConnectivityCopies {
    * "Guardar", enabled as that one is.
    */
   readonly SaveOfflineShown: boolean;
+  /** Said before keeping where the outbox lasts only while the app stays open; empty elsewhere. */
+  readonly SaveOfflineNote: string;
   /** A receipt is being written to the outbox. */
   KeepingOffline: boolean;
   /** Keeps the draft with its photo in the outbox, after the same photo checks as Save. */

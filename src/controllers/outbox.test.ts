@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { OnOffline, OnOnline, onDeviceReadyForLogin } from '../globals/commons/startup';
 import { ModalMessage } from '../services/messages';
-import { outbox } from '../services/outbox';
+import { outbox, resetOutbox } from '../services/outbox';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
 import type { ComprobanteState } from './comprobante';
 import type { HomeState } from './home';
@@ -83,6 +83,24 @@ describe('"Guardar sin conexión"', () => {
     await flush();
     expect([...app.controls.photos.entries.values()]).toEqual(['cGhvdG8']);
     expect([...app.controls.photos.jpegs.values()]).toEqual(withBytes ? [jpeg] : []);
+  });
+
+  it('where the phone keeps it only while the app stays open, says so before keeping, once kept, and in the count', async () => {
+    const { app, screen } = await readyReceipt();
+    // As a start-up would find it: the outbox reads it afresh.
+    app.controls.photos.keepsAcrossRestarts = async () => false;
+    resetOutbox();
+    OnOffline();
+    expect(screen.SaveOfflineNote).toBe('');
+    await flush();
+    expect(screen.SaveOfflineNote).toBe(
+      'En este teléfono el comprobante se guarda solo mientras la app siga abierta: si la cierra antes de que vuelva la señal, se pierde.',
+    );
+    screen.SaveOffline();
+    await flush();
+    expect(app.barTexts()).toEqual(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal, si la app sigue abierta.']);
+    app.index.NavigateTo('/home');
+    expect(app.screen<HomeState>().OutboxLabel).toBe('1 comprobante por enviar mientras la app siga abierta');
   });
 
   it('refuses a draft without a photo as Guardar does, keeping nothing', async () => {

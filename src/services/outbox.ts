@@ -111,7 +111,12 @@ function launchState() {
 const state = launchStateOf(launchState, clearOutbox);
 
 /** The receipts of the outbox, oldest first, as the screens draw them. */
-export const outbox = reactive({ items: [] as OutboxItem[], loaded: false });
+export const outbox = reactive({
+  items: [] as OutboxItem[],
+  loaded: false,
+  /** The photo store keeps receipts only while the app stays open (no device key could be kept, no IndexedDB). */
+  forThisRun: false,
+});
 
 function isRecord(value: unknown): value is OutboxRecord {
   const record = value as Partial<OutboxRecord> | null;
@@ -167,6 +172,7 @@ export function loadOutbox(): Promise<void> {
   state.loading ??= (async () => {
     await new Promise<void>((resolve) => platform().store.whenOpen(resolve));
     const photos = platform().photos;
+    outbox.forThisRun = (await photos.keepsAcrossRestarts?.()) === false;
     const ids = (await photos.recordIds()).filter((id) => id.startsWith(ID_PREFIX));
     let unreadable = 0;
     for (const id of ids) {
@@ -220,8 +226,11 @@ export function outboxCount(owner: number): number {
 
 /** "1 comprobante por enviar, 1 rechazado": the noun in the first part only; empty when there is none. */
 export function outboxCountsText({ toSend, refused, unconfirmed }: OutboxCounts): string {
+  const toSendKeys: [TextKey, TextKey] = outbox.forThisRun
+    ? ['comprobantePorEnviarMientrasAbierta', 'comprobantesPorEnviarMientrasAbierta']
+    : ['comprobantePorEnviar', 'comprobantesPorEnviar'];
   const parts: [number, first: [TextKey, TextKey], later: [TextKey, TextKey]][] = [
-    [toSend, ['comprobantePorEnviar', 'comprobantesPorEnviar'], ['comprobantePorEnviar', 'comprobantesPorEnviar']],
+    [toSend, toSendKeys, toSendKeys],
     [refused, ['comprobanteRechazado', 'comprobantesRechazados'], ['rechazadoCuenta', 'rechazadosCuenta']],
     [unconfirmed, ['comprobanteSinConfirmar', 'comprobantesSinConfirmar'], ['sinConfirmarCuenta', 'sinConfirmarCuentas']],
   ];
@@ -232,6 +241,15 @@ export function outboxCountsText({ toSend, refused, unconfirmed }: OutboxCounts)
     texts.push(countText(count, one, many));
   }
   return texts.join(', ');
+}
+
+/** What the receipt screen says of a receipt it keeps: before (nothing where it lasts) and once kept. */
+export function keepingTexts(): { before: string; kept: string } {
+  // Known once the outbox has loaded (Home loads it first; the screen's getter redraws when it has).
+  void loadOutbox();
+  return outbox.forThisRun
+    ? { before: Translate('guardarSoloMientrasAbierta'), kept: Translate('guardadoSoloMientrasAbiertaTexto') }
+    : { before: '', kept: Translate('guardadoSinConexionTexto') };
 }
 
 function newId(now: number): string {
@@ -539,4 +557,5 @@ function clearOutbox(current: ReturnType<typeof launchState>): void {
   if (current.retry) clearTimeout(current.retry);
   outbox.items = [];
   outbox.loaded = false;
+  outbox.forThisRun = false;
 }

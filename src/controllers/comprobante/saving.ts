@@ -4,7 +4,7 @@ import type { FailedRequest } from '../../globals/commons/errors';
 import { dropKeptDraft } from '../../globals/commons/keptdraft';
 import { comprobanteService, forgetKeptPending } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
-import { keepInOutbox, sendOutbox } from '../../services/outbox';
+import { keepingTexts, keepInOutbox, sendOutbox } from '../../services/outbox';
 import type { ComprobanteState } from '../comprobante';
 import { newVOBL, passingChecks, reachableDraft } from '../draft';
 import { freshFields } from './figures';
@@ -13,7 +13,7 @@ import { askPendingItems, type ReceiptScope } from './scope';
 
 type Saving = Pick<
   ComprobanteState,
-  | 'Save' | 'Uploading' | 'SaveOfflineShown' | 'KeepingOffline' | 'SaveOffline' | 'SaveOfflineSuccess' | 'SaveOfflineError'
+  | 'Save' | 'Uploading' | 'SaveOfflineShown' | 'SaveOfflineNote' | 'KeepingOffline' | 'SaveOffline' | 'SaveOfflineSuccess' | 'SaveOfflineError'
   | 'SaveSuccess' | 'SaveError' | 'ResetVOBL'
 >;
 
@@ -81,6 +81,9 @@ export function saving(scope: ReceiptScope): Saving {
       // Without signal (or on a kept session) the outbox's button is the main one.
       return scope.state.NoHasInternetConnection || scope.state.OfflineSession;
     },
+    get SaveOfflineNote() {
+      return keepingTexts().before;
+    },
     KeepingOffline: false,
     SaveOffline() {
       const { state } = scope;
@@ -96,7 +99,7 @@ export function saving(scope: ReceiptScope): Saving {
       // The kept due item is no longer to be chosen for another receipt.
       state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
       forgetKeptPending(kept);
-      messageService.ShowSuccess(texts.guardadoSinConexion, texts.guardadoSinConexionTexto, texts.aceptar);
+      messageService.ShowSuccess(texts.guardadoSinConexion, keepingTexts().kept, texts.aceptar);
       if (state.HasInternetConnection) {
         askPendingItems(state);
         // Kept after an upload without a reply: the outbox tries it now.

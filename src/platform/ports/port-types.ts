@@ -88,6 +88,8 @@ export interface PhotoStorePort {
   getRecord(id: string): Promise<unknown>;
   /** The ids of the records kept now. */
   recordIds(): Promise<string[]>;
+  /** False where what it keeps lasts for this run only (no device key could be kept, no IndexedDB); absent: it lasts. */
+  keepsAcrossRestarts?(): Promise<boolean>;
 }
 
 export interface ConfirmOptions {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from './base64';
 import { setLogSink } from '../ports/platform-log';
-import { sealedPhotoStore, type PhotoBackend } from './photo-store';
+import { devicePhotoStoreWhenKeyed, sealedPhotoStore, type PhotoBackend } from './photo-store';
 import { secretBoxFromKey } from './sealed-secrets';
 import type { LogEntry } from '../ports/port-types';
 
@@ -124,5 +124,14 @@ describe('the sealed photo store', () => {
     expect(await store.putRecord('outbox/1', { a: 1 }, PHOTO)).toBe(false);
     expect([backend.records.size, backend.bytes.size]).toEqual([0, 0]);
     expect(logged.map((entry) => entry.message)).toEqual(['A record was not kept']);
+  });
+});
+
+describe('the device photo store without a device key', () => {
+  it('keeps for this run only, and says so', async () => {
+    const photos = devicePhotoStoreWhenKeyed(Promise.resolve(null));
+    expect(await photos.putRecord('outbox/1', { a: 1 }, 'cGhvdG8')).toBe(true);
+    expect(await photos.getRecord('outbox/1')).toEqual({ a: 1 });
+    expect(await photos.keepsAcrossRestarts?.()).toBe(false);
   });
 });

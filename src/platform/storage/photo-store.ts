@@ -202,12 +202,13 @@ export function devicePhotoStoreWhenKeyed(key: Promise<SecretBox | null>): Photo
     putRecord: async (id, record, photo, jpeg) => (await photos).putRecord(id, record, photo, jpeg),
     getRecord: async (id) => (await photos).getRecord(id),
     recordIds: async () => (await photos).recordIds(),
+    keepsAcrossRestarts: async () => (await (await photos).keepsAcrossRestarts?.()) ?? true,
   };
 }
 
 /** The device's photo store: sealed in IndexedDB where it can be, else for the run only. */
 export function devicePhotoStore(box: SecretBox | null): PhotoStorePort {
   const idb = globalThis.indexedDB;
-  if (!box || !idb) return memoryPhotoStore();
+  if (!box || !idb) return Object.assign(memoryPhotoStore(), { keepsAcrossRestarts: async () => false });
   return sealedPhotoStore(indexedDbPhotoBackend(idb), box);
 }
