@@ -376,7 +376,10 @@ async function afterLostReply(record: OutboxRecord, failure: FailedRequest): Pro
 async function sendOne(entry: OutboxItem): Promise<Outcome> {
   const id = entry.id;
   const record = state.records.get(id);
-  if (!record) return 'later';
+  if (!record) {
+    forget(id);
+    return 'gone';
+  }
   // Another tab may have sent it, or had an answer for it, meanwhile: the store says how it stands.
   const kept = await platform().photos.getRecord(id);
   if (!isRecord(kept)) {
