@@ -242,4 +242,35 @@ test.describe('the outbox', () => {
     }
     expect(problems.flat()).toEqual([]);
   });
+  test('a device key that no longer opens: the user is told how many kept receipts were lost, and they are removed', async ({ page, context }) => {
+    await keepTwoAndClose(page, context, ['03', '04']);
+
+    // The key store is cleared (a restored backup, a cleared keystore): a new key replaces it at the next start.
+    await context.setOffline(false);
+    const next = await context.newPage();
+    await next.goto('/');
+    await next.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('app-keys');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keys', 'readwrite');
+            tx.objectStore('keys').clear();
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    await next.close();
+    const last = await context.newPage();
+    await signInToHome(last);
+    await expect(bars(last)).toContainText([
+      'Comprobantes perdidos: 2 comprobantes guardados sin conexión no se pudieron leer en este teléfono y se borraron sin enviarse.',
+    ]);
+    await expect(last.getByTestId('outbox-button')).toHaveCount(0);
+    expect(await keptRecords(last)).toBe(0);
+  });
 });
