@@ -52,7 +52,7 @@ const TEXT_KEYS = [
   'reemplazarFotoTitulo', 'reemplazarFotoTexto', 'reemplazar',
   ...FIGURE_HINTS,
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
-  'guardarSinConexion', 'guardadoSinConexion', 'guardadoSinConexionTexto', 'respuestasGuardadas',
+  'guardarSinConexion', 'guardadoSinConexion', 'respuestasGuardadas',
   'sinRespuestaGuardarTitulo', 'sinRespuestaGuardarTexto', 'seguirAqui',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
