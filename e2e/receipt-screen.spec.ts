@@ -19,20 +19,24 @@ import {
 // A phone three hours behind UTC: the chosen day travels as 03:00 UTC.
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 
-/** Sees every agency: these tests take the due items of one no other test uses. */
+/**
+ * Sees every agency. The second agency's months are shared out among the
+ * suites that save there: these tests take its water and cleaning items,
+ * "Alquiler del local" of August to October and "Tasa municipal" of December.
+ */
 const SUPERVISOR = ['supervisor', 'supervisor123'] as const;
 const AGENCY = 'Agencia Norte';
 
 interface DueItem {
-  text: string;
+  text: string | RegExp;
   type: string;
   editable: boolean;
   expense: boolean;
 }
-const EDITABLE_EXPENSE: DueItem = { text: 'Energía eléctrica', type: 'Servicios', editable: true, expense: true };
-const FIXED: DueItem = { text: 'Alquiler del local', type: 'Alquileres', editable: false, expense: false };
-const FIXED_EXPENSE: DueItem = { text: 'Abono de internet', type: 'Servicios', editable: false, expense: true };
-const EDITABLE: DueItem = { text: 'Tasa municipal', type: 'Impuestos y tasas', editable: true, expense: false };
+const EDITABLE_EXPENSE: DueItem = { text: 'Agua corriente', type: 'Servicios', editable: true, expense: true };
+const FIXED: DueItem = { text: /Alquiler del local - vence 10\/(08|09|10)\//, type: 'Alquileres', editable: false, expense: false };
+const FIXED_EXPENSE: DueItem = { text: 'Limpieza y mantenimiento', type: 'Gastos generales', editable: false, expense: true };
+const EDITABLE: DueItem = { text: /Tasa municipal - vence 10\/12\//, type: 'Impuestos y tasas', editable: true, expense: false };
 
 const year = new Date().getFullYear();
 const TYPED_AMOUNTS = { importe_centavos: 31511, iva_centavos: 500 };
@@ -135,7 +139,7 @@ test('the due items of every agency and type are on offer on arrival', async ({ 
   await expect(page.locator('#voblIDTipo')).toHaveValue('');
   const texts = (await dueItems(page)).map(([, text]) => text);
   // Items of several types, with nothing chosen yet.
-  for (const item of [EDITABLE_EXPENSE, FIXED, EDITABLE]) expect(texts.some((text) => text.includes(item.text))).toBe(true);
+  for (const wanted of ['Agua corriente', 'Alquiler del local', 'Tasa municipal']) expect(texts.some((text) => text.includes(wanted))).toBe(true);
   await expect(page.locator('#voblID')).toHaveValue('');
   await expect(page.getByTestId('save-button')).toHaveAttribute('disabled', '');
 });
@@ -155,7 +159,8 @@ test.describe('two taps in the same frame', () => {
     page.on('request', (r) => {
       if (r.url().endsWith(SAVE_PATH)) uploads++;
     });
-    const id = await choose(page, FIXED);
+    const id = await choose(page, EDITABLE_EXPENSE);
+    await typeAll(page);
     await page.getByTestId('photo-button').click();
     await pickPhoto(page);
     await page.getByTestId('close-button').click();
@@ -168,7 +173,8 @@ test.describe('two taps in the same frame', () => {
   test('on "Guardar sin conexión" keep one receipt', async ({ page, context }) => {
     await signInToHome(page, ...SUPERVISOR);
     await openReceiptFromHome(page);
-    await choose(page, FIXED);
+    await choose(page, EDITABLE_EXPENSE);
+    await typeAll(page);
     await page.getByTestId('photo-button').click();
     await pickPhoto(page);
     await page.getByTestId('close-button').click();

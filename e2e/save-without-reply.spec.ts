@@ -36,7 +36,7 @@ interface NoReply {
 const NO_REPLY: NoReply[] = [
   {
     name: 'the connection dropping before the upload arrived',
-    month: '05',
+    month: '09',
     offline: true,
     async fault(upload, context) {
       await context.setOffline(true);
@@ -45,7 +45,7 @@ const NO_REPLY: NoReply[] = [
   },
   {
     name: 'the reply lost after the web API stored the upload',
-    month: '06',
+    month: '10',
     offline: true,
     async fault(upload, context) {
       expect((await upload.fetch()).status()).toBe(200);
@@ -56,7 +56,7 @@ const NO_REPLY: NoReply[] = [
   {
     // What the call layer's time limit leaves of a server that stays silent.
     name: 'a request that timed out',
-    month: '07',
+    month: '11',
     offline: false,
     fault: (upload) => upload.abort('timedout'),
   },

@@ -90,7 +90,7 @@ export function dueItems(page: Page): Promise<[string, string][]> {
 }
 
 /** Chooses a pending item of the agency and type by a piece of its text; gives its id. */
-export async function chooseDueItem(page: Page, text: string, type = 'Servicios', agency = 'Agencia Centro'): Promise<string> {
+export async function chooseDueItem(page: Page, text: string | RegExp, type = 'Servicios', agency = 'Agencia Centro'): Promise<string> {
   await page.locator('#agenciaID').selectOption({ label: agency });
   // The list the screen asked for on arrival holds every agency's items: wait
   // for the one of these filters (without signal the app answers from the
@@ -103,7 +103,8 @@ export async function chooseDueItem(page: Page, text: string, type = 'Servicios'
     await page.locator('#voblIDTipo').selectOption({ label: type });
   }
   await expect(page.locator('#voblID option', { hasText: text }).first()).toBeAttached();
-  const [id] = (await dueItems(page)).find(([, label]) => label.includes(text)) ?? [''];
+  const matches = (label: string) => (typeof text === 'string' ? label.includes(text) : text.test(label));
+  const [id] = (await dueItems(page)).find(([, label]) => matches(label)) ?? [''];
   await page.locator('#voblID').selectOption(id);
   return id;
 }
