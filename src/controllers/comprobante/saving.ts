@@ -33,8 +33,13 @@ export function saving(scope: ReceiptScope): Saving {
       if (!state.FormIsValid) return;
       const photo = photoToSend(scope);
       if (photo === null) return;
-      state.VOBL.Base64Imagen = photo.Base64Imagen;
-      comprobanteService.Save(state.VOBL, state.SaveSuccess, state.SaveError);
+      state.BeforeSending(photo, (sent) => {
+        state.VOBL.Base64Imagen = photo.Base64Imagen;
+        comprobanteService.Save(state.VOBL, (reply) => {
+          sent();
+          state.SaveSuccess(reply);
+        }, state.SaveError);
+      });
     },
     get SaveOfflineShown() {
       return scope.state.NoHasInternetConnection && scope.state.FormIsValid;
@@ -45,16 +50,21 @@ export function saving(scope: ReceiptScope): Saving {
       if (!state.SaveOfflineShown || state.KeepingOffline) return;
       const photo = photoToSend(scope);
       if (photo === null) return;
-      state.KeepingOffline = true;
-      // The draft itself stays as it is until the outbox has it. The photo's
-      // JPEG bytes, where the camera gave them, are kept as they are.
-      keepInOutbox(
-        { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
-        state.ChosenObligacion,
-        state.imageSlider.jpegOf(photo),
-        state.SaveOfflineSuccess,
-        state.SaveOfflineError,
-      );
+      state.BeforeSending(photo, (sent) => {
+        state.KeepingOffline = true;
+        // The draft itself stays as it is until the outbox has it. The photo's
+        // JPEG bytes, where the camera gave them, are kept as they are.
+        keepInOutbox(
+          { ...state.VOBL, Base64Imagen: photo.Base64Imagen },
+          state.ChosenObligacion,
+          state.imageSlider.jpegOf(photo),
+          () => {
+            sent();
+            state.SaveOfflineSuccess();
+          },
+          state.SaveOfflineError,
+        );
+      });
     },
     SaveOfflineSuccess() {
       const { state } = scope;
