@@ -143,6 +143,8 @@ export interface ComprobanteState extends ConnectivityCopies {
 
   /** What was read of each photo, by the photo's ID. */
   PhotoReadings: Record<number, PhotoReading>;
+  /** The text each field was filled with from the invoice: the field says so while it holds that text. */
+  InvoiceFills: Partial<Record<InvoiceField, string>>;
   ReadingTexts: ReadingTexts;
   /** The card of the first photo that holds a code, under the form's photo button; null while none does. */
   readonly InvoiceCard: InvoiceCard | null;

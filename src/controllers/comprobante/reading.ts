@@ -63,7 +63,7 @@ const VERDICT_TEXTS: Record<PhotoVerdict, TextKey> = { movida: 'fotoMovida', osc
 
 type Reading = Pick<
   ComprobanteState,
-  | 'PhotoReadings' | 'ReadingTexts' | 'InvoiceCard' | 'SlideCard' | 'SlideWarning' | 'ReadFromInvoice'
+  | 'PhotoReadings' | 'InvoiceFills' | 'ReadingTexts' | 'InvoiceCard' | 'SlideCard' | 'SlideWarning' | 'ReadFromInvoice'
   | 'ReadPicture' | 'UseInvoiceData' | 'UsePesosAmount' | 'RetakePhoto' | 'BeforeSending'
 >;
 
@@ -78,8 +78,6 @@ const pesosOf = (invoice: FiscalInvoice) => (inPesos(invoice) ? invoice.importe 
 
 export function invoiceReading(scope: ReceiptScope): Reading {
   const readingTexts = Object.fromEntries(READING_KEYS.map((key) => [key, Translate(key)])) as ReadingTexts;
-  /** The text each field was filled with from the invoice: it says so while it holds that text. */
-  const filled: Partial<Record<InvoiceField, string>> = {};
   let checking = false;
 
   const captions = (): Record<InvoiceField, string> => ({
@@ -104,7 +102,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
 
   function put(state: ComprobanteState, field: InvoiceField, text: string): void {
     state.Edit(field, text, false);
-    filled[field] = text;
+    state.InvoiceFills[field] = text;
   }
 
   /** The form's focus goes to the first of the period and the VAT still to fill. */
@@ -184,6 +182,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
 
   return {
     PhotoReadings: {},
+    InvoiceFills: {},
     ReadingTexts: readingTexts,
 
     get InvoiceCard() {
@@ -203,7 +202,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
       return verdict ? Translate(VERDICT_TEXTS[verdict]) : '';
     },
     get ReadFromInvoice() {
-      const { fields } = scope.state;
+      const { fields, InvoiceFills: filled } = scope.state;
       const read = (field: InvoiceField) => filled[field] !== undefined && filled[field] === fields[field];
       return { NumeroComprobante: read('NumeroComprobante'), FechaComprobante: read('FechaComprobante'), ImporteComprobante: read('ImporteComprobante') };
     },
