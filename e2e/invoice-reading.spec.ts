@@ -167,6 +167,7 @@ test.describe('the invoice read from its photo', () => {
         await page.waitForTimeout(500);
         await page.screenshot({ path: `test-results/screens/slide-${width}-${scheme}.png`, fullPage: true });
         await page.getByTestId('slidershow').getByTestId('use-invoice').click();
+        await expect(page.getByTestId('slidershow')).toHaveCount(0);
         await page.getByTestId('invoice-card').scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
         await page.screenshot({ path: `test-results/screens/card-${width}-${scheme}.png` });
