@@ -168,6 +168,14 @@ export interface ComprobanteState extends ConnectivityCopies {
    * receipt is saved or kept, which remembers the invoice.
    */
   BeforeSending(photo: ImageEntry, send: (sent: () => void) => void): void;
+  /** The live scanner's dialog. */
+  Scanner: Modal;
+  /** What the camera sees while the scanner is open; null until it shows. */
+  ScanStream: MediaStream | null;
+  /** "Escanear código": the camera's live picture, until it shows an invoice's code, which fills the form as "Usar estos datos" does. */
+  ScanCode(): void;
+  /** Closes the scanner and lets the camera go. */
+  StopScan(): void;
 
   /** Whether the draft holds anything the user entered or chose. */
   readonly HoldsInput: boolean;
@@ -220,6 +228,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     scope.ended = true;
     dropKeptDraft();
     state.imageSlider.releasePictures();
+    state.StopScan();
   });
   scrollToTop();
   InitModal(state.SlidershowModal);

@@ -35,6 +35,8 @@ export function goingBack(scope: ReceiptScope): Back {
       const { state } = scope;
       if (state.SlidershowModal.isOpen) {
         state.SlidershowModal.close();
+      } else if (state.Scanner.isOpen) {
+        state.StopScan();
       } else if (ModalMessage.modal.isOpen) {
         // Back on the question itself keeps the receipt.
         ModalMessage.modal.close();

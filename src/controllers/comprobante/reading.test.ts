@@ -280,3 +280,52 @@ describe('an invoice saved before', () => {
     expect(s.requests('VOBL/GuardarComprobante')).toHaveLength(1);
   });
 });
+
+describe('"Escanear código"', () => {
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('reads the camera\'s live picture until an invoice\'s code shows, then lets the camera go and fills the form', async () => {
+    const s = openScreen();
+    await chooseItem(s, { editable: true, expense: true });
+    const [empty, menu, invoice] = ['nothing', 'menu', 'invoice'].map((name) => new Blob([name]));
+    s.app.controls.reading.codes.set(menu, ['https://example.com/menu']);
+    s.app.controls.reading.codes.set(invoice, [codeOf(INVOICE)]);
+    s.app.controls.reading.frames = [empty, menu, invoice];
+    s.screen.ScanCode();
+    expect(s.screen.Scanner.isOpen).toBe(true);
+    await flush();
+    expect(s.screen.ScanStream).not.toBeNull();
+    await wait(800);
+    expect(s.app.controls.reading.read).toEqual([empty, menu, invoice]);
+    expect(s.app.controls.reading.scanners).toEqual({ opened: 1, stopped: 1 });
+    expect([s.screen.Scanner.isOpen, s.screen.ScanStream]).toEqual([false, null]);
+    expect(s.screen.fields).toMatchObject({ NumeroComprobante: '00004-00012345', FechaComprobante: '2020-10-13', ImporteComprobante: '12345,67' });
+    expect(s.screen.InvoiceCard?.text).toBe(CARD);
+    // A draft made afresh has no scanned invoice.
+    s.screen.ResetVOBL();
+    expect(s.screen.InvoiceCard).toBeNull();
+  });
+
+  it('closed before a code shows, lets the camera go; Back closes it', async () => {
+    const s = openScreen();
+    s.app.controls.reading.frames = [];
+    s.screen.ScanCode();
+    await flush();
+    s.screen.StopScan();
+    s.screen.ScanCode();
+    await flush();
+    s.screen.GoBack();
+    expect(s.app.controls.reading.scanners).toEqual({ opened: 2, stopped: 2 });
+    expect(s.screen.Scanner.isOpen).toBe(false);
+    expect(s.app.index.shown).not.toBeNull();
+  });
+
+  it('without a camera, says so and closes', async () => {
+    const s = openScreen();
+    s.app.controls.reading.frames = null;
+    s.screen.ScanCode();
+    await flush();
+    expect(s.screen.Scanner.isOpen).toBe(false);
+    expect(s.app.barTexts()).toEqual(['Error al leer los datos del código escaneado']);
+  });
+});

@@ -18,7 +18,10 @@ import {
 } from '../../globals/commons/fiscalqr';
 import { parseAmount, parseReceiptNumber } from '../../globals/commons/figures';
 import { DeleteSlideImage, GetActiveImages, type ImageEntry } from '../../globals/commons/images';
-import { judgePhoto, readInvoiceCode, type CodeReading, type PhotoVerdict } from '../../globals/commons/reading';
+import { markRaw, toRaw } from 'vue';
+import { createModal } from '../../globals/commons/modal';
+import { judgePhoto, readInvoiceCode, scanInvoiceCode, type CodeReading, type CodeScan, type PhotoVerdict } from '../../globals/commons/reading';
+import type { VOBL } from '../../globals/commons/vobl';
 import { Focus } from '../../globals/commons/screens';
 import { GetImageFromCamera, RefreshSlider } from '../../globals/commons/slider';
 import { duplicateWarning, findInvoice, rememberInvoice } from '../../services/invoices';
@@ -56,7 +59,7 @@ export interface InvoiceCard {
   pesos: boolean;
 }
 
-const READING_KEYS = ['usarEstosDatos', 'usarImporteEnPesos', 'leidoDeFactura', 'tomarOtra'] as const satisfies readonly TextKey[];
+const READING_KEYS = ['usarEstosDatos', 'usarImporteEnPesos', 'leidoDeFactura', 'tomarOtra', 'escanearCodigo'] as const satisfies readonly TextKey[];
 export type ReadingTexts = Record<(typeof READING_KEYS)[number], string>;
 
 const VERDICT_TEXTS: Record<PhotoVerdict, TextKey> = { movida: 'fotoMovida', oscura: 'fotoOscura', conReflejo: 'fotoConReflejo' };
@@ -65,7 +68,11 @@ type Reading = Pick<
   ComprobanteState,
   | 'PhotoReadings' | 'InvoiceFills' | 'ReadingTexts' | 'InvoiceCard' | 'SlideCard' | 'SlideWarning' | 'ReadFromInvoice'
   | 'ReadPicture' | 'UseInvoiceData' | 'UsePesosAmount' | 'RetakePhoto' | 'BeforeSending'
+  | 'Scanner' | 'ScanStream' | 'ScanCode' | 'StopScan'
 >;
+
+/** The card of an invoice scanned live goes by this photo ID, which no photo has. */
+export const SCANNED = 0;
 
 /** A local calendar day as the date field holds it: "2020-10-13". */
 function dayText(date: Date): string {
@@ -79,6 +86,15 @@ const pesosOf = (invoice: FiscalInvoice) => (inPesos(invoice) ? invoice.importe 
 export function invoiceReading(scope: ReceiptScope): Reading {
   const readingTexts = Object.fromEntries(READING_KEYS.map((key) => [key, Translate(key)])) as ReadingTexts;
   let checking = false;
+  let scan: CodeScan | null = null;
+  /** The draft an invoice was scanned for: a draft made afresh has none. */
+  let scannedFor: VOBL | null = null;
+  const scannedNow = () => scannedFor !== null && scannedFor === toRaw(scope.state.VOBL);
+  const scanner = createModal();
+  // However the dialog closes (Escape, a tap outside), the camera goes with it.
+  scanner.options.onComplete = () => {
+    if (scan) scope.state.StopScan();
+  };
 
   const captions = (): Record<InvoiceField, string> => ({
     NumeroComprobante: scope.texts.numeroComprobante,
@@ -141,6 +157,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
   }
 
   function invoiceOf(photo: number): FiscalInvoice | null {
+    if (photo === SCANNED && !scannedNow()) return null;
     const code = scope.state.PhotoReadings[photo]?.code;
     return code?.kind === 'invoice' ? code.reading.invoice : null;
   }
@@ -176,7 +193,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
 
   /** The invoice key of the photo that travels, where its code was read. */
   function keyOf(photo: ImageEntry): string | null {
-    const invoice = invoiceOf(photo.ID);
+    const invoice = invoiceOf(photo.ID) ?? invoiceOf(SCANNED);
     return invoice ? invoiceKey(invoice) : null;
   }
 
@@ -191,7 +208,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
         const card = cardOf(entry);
         if (card) return card;
       }
-      return null;
+      return scannedNow() ? cardOf({ ID: SCANNED, Base64Imagen: '' }) : null;
     },
     get SlideCard() {
       return cardOf(slideEntry(scope.state));
@@ -257,6 +274,43 @@ export function invoiceReading(scope: ReceiptScope): Reading {
         state.VOBL.Imagenes = DeleteSlideImage(position, state.VOBL.Imagenes);
         RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
       }, state.GetImageError);
+    },
+
+    Scanner: scanner,
+    ScanStream: null,
+    ScanCode() {
+      const { state } = scope;
+      scan?.stop();
+      state.Scanner.open();
+      scan = scanInvoiceCode(
+        (stream) => {
+          scope.state.ScanStream = markRaw(stream);
+        },
+        (reading) => {
+          scan = null;
+          scope.state.ScanStream = null;
+          scope.state.Scanner.close();
+          scannedFor = toRaw(scope.state.VOBL);
+          scope.state.PhotoReadings[SCANNED] = { code: { kind: 'invoice', reading } };
+          findInvoice(invoiceKey(reading.invoice), (match) => {
+            const found = scope.state.PhotoReadings[SCANNED];
+            if (match && found) found.duplicate = duplicateWarning(match);
+          });
+          scope.state.UseInvoiceData(SCANNED);
+        },
+        (message) => {
+          scan = null;
+          scope.state.ScanStream = null;
+          scope.state.Scanner.close();
+          messageService.ShowError({ Code: 0, Message: Translate('errorObteniendoDatosScanner'), Description: message ?? null }, scope.texts.aceptar);
+        },
+      );
+    },
+    StopScan() {
+      scan?.stop();
+      scan = null;
+      scope.state.ScanStream = null;
+      scope.state.Scanner.close();
     },
 
     BeforeSending(photo: ImageEntry, send: (sent: () => void) => void) {

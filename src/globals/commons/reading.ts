@@ -3,7 +3,7 @@
 // main thread on the platform's picture reading. A photo the camera gave as
 // Base64 text alone (a phone's camera, a photo brought back after a restart)
 // is turned into bytes first, off the main thread too.
-import { platform, type PhotoVerdict } from '../../platform/ports/platform';
+import { platform, type PhotoVerdict, type ScanSession } from '../../platform/ports/platform';
 import { decodeBase64OffThread } from '../../platform/storage/base64';
 import { Log } from './log';
 import { readFiscalQr, type FiscalReading } from './fiscalqr';
@@ -49,6 +49,75 @@ export function judgePhoto(picture: Blob | string, answer: (verdict: PhotoVerdic
       Log.warn('A photo could not be judged', failure);
       answer(null);
     });
+}
+
+/** How often the camera's live picture is looked at for a code, in milliseconds. */
+export const SCAN_EVERY_MS = 250;
+
+/** A scan under way; stop() lets the camera go. */
+export interface CodeScan {
+  stop(): void;
+}
+
+/**
+ * Opens the camera's live picture and reads it for an invoice's code until
+ * one is seen or the scan is stopped: `opened` hands the view what the
+ * camera sees, `found` the first invoice (the camera let go by then), and
+ * `failed` a camera that could not open.
+ */
+export function scanInvoiceCode(
+  opened: (stream: MediaStream) => void,
+  found: (reading: FiscalReading) => void,
+  failed: (message?: string) => void,
+): CodeScan {
+  let stopped = false;
+  let session: ScanSession | null = null;
+  const stop = () => {
+    stopped = true;
+    session?.stop();
+    session = null;
+  };
+  const look = async (): Promise<void> => {
+    while (!stopped && session) {
+      const frame = await session.grab();
+      const texts = frame && !stopped ? await platform().reading.readCodes(frame) : [];
+      const code = codeReadingOf(texts, new Date());
+      if (stopped) return;
+      if (code.kind === 'invoice') {
+        stop();
+        found(code.reading);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, SCAN_EVERY_MS));
+    }
+  };
+  const open = platform().reading.openScanner;
+  Promise.resolve()
+    .then(() => {
+      if (!open) throw new Error('No scanner');
+      return open.call(platform().reading);
+    })
+    .then(
+      (opened_) => {
+        if (stopped) {
+          opened_.stop();
+          return;
+        }
+        session = opened_;
+        opened(opened_.stream);
+        return look();
+      },
+      (failure: unknown) => {
+        Log.warn('The camera could not open to scan', failure);
+        if (!stopped) failed(failure instanceof Error && failure.name === 'NotAllowedError' ? failure.message : undefined);
+      },
+    )
+    .catch((failure: unknown) => {
+      Log.warn('The scan stopped', failure);
+      stop();
+      failed();
+    });
+  return { stop };
 }
 
 /** A photo may come soon: the reading gets its code and workers ready. */
