@@ -105,6 +105,31 @@ async function fillFromInvoice(page: Page, photo: Buffer): Promise<string> {
   return id;
 }
 
+/** Whether the photo store holds the record of the invoices saved (sealed: only that it is there). */
+function rememberedInvoices(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('app-photos');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('records')) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const request = db.transaction('records').objectStore('records').get('invoices');
+      request.onsuccess = () => {
+        db.close();
+        resolve(request.result !== undefined);
+      };
+      request.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+}
+
 test.describe('the invoice read from its photo', () => {
   test.describe.configure({ timeout: 90_000 });
 
@@ -133,7 +158,8 @@ test.describe('the invoice read from its photo', () => {
       periodo: `10${year}`,
     });
 
-    // A restart: the invoices saved stay, sealed, on the phone.
+    // A restart: the invoices saved stay, sealed, on the phone, once the write is in.
+    await expect.poll(() => page.evaluate(rememberedInvoices)).toBe(true);
     await page.reload();
     await openReceiptScreen(page);
     await closeBars(page);
