@@ -11,6 +11,7 @@ import { dropKeptDraft } from '../globals/commons/keptdraft';
 import { InitModal, type Modal } from '../globals/commons/modal';
 import { ConfigureInputs, InitMenu, scrollToTop } from '../globals/commons/screens';
 import { InitImageSlider, type CarouselModel, type CarouselOptions } from '../globals/commons/slider';
+import type { ImageEntry } from '../globals/commons/images';
 import type { VOBL } from '../globals/commons/vobl';
 import { comprobanteService } from '../services/comprobante';
 import { messageService } from '../services/messages';
@@ -19,6 +20,7 @@ import { offlineSession } from './comprobante/offline';
 import { figureFields } from './comprobante/figures';
 import { filterLists } from './comprobante/filters';
 import { photoDialog } from './comprobante/photos';
+import { invoiceReading, type InvoiceCard, type InvoiceField, type PhotoReading, type ReadingTexts } from './comprobante/reading';
 import { bringBack, resumeWaitingDraft, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
 import { saving } from './comprobante/saving';
 import { askPendingItems, type ReceiptScope } from './comprobante/scope';
@@ -150,11 +152,48 @@ export interface ComprobanteState extends ConnectivityCopies {
    * A new photo: added, or, with the most photos a receipt carries already
    * attached, in place of the first of them (the camera and the gallery ask
    * before they open then). `jpeg`, where the camera gave it, holds the
-   * picture's bytes, which its slide draws.
+   * picture's bytes, which its slide draws; `original` the picture as picked,
+   * before scaling, which is read for the invoice's code.
    */
-  GetImageSuccess(picture: string, jpeg?: Blob): void;
+  GetImageSuccess(picture: string, jpeg?: Blob, original?: Blob): void;
   GetImageError(message?: string): void;
   DeleteImage(): void;
+
+  /** What was read of each photo, by the photo's ID. */
+  PhotoReadings: Record<number, PhotoReading>;
+  /** The text each field was filled with from the invoice: the field says so while it holds that text. */
+  InvoiceFills: Partial<Record<InvoiceField, string>>;
+  ReadingTexts: ReadingTexts;
+  /** The card of the first photo that holds a code, under the form's photo button; null while none does. */
+  readonly InvoiceCard: InvoiceCard | null;
+  /** The card of the photo on show in the photo dialog. */
+  readonly SlideCard: InvoiceCard | null;
+  /** Why the photo on show may not read ("La foto puede no leerse: está movida"); empty when nothing says so. */
+  readonly SlideWarning: string;
+  /** The fields that hold what was read from the invoice. */
+  readonly ReadFromInvoice: Record<InvoiceField, boolean>;
+  /** Reads a photo that reached the receipt for its code, and judges it, off the main thread. */
+  ReadPicture(entry: ImageEntry, picture: Blob | string): void;
+  /** "Usar estos datos": the photo's invoice fills the empty fields, asking before replacing what was typed. */
+  UseInvoiceData(photo: number): void;
+  /** The total of an invoice in another currency, in pesos, into the amount. */
+  UsePesosAmount(photo: number): void;
+  /** "Tomar otra": a new photo from the camera takes the place of the one on show. */
+  RetakePhoto(): void;
+  /**
+   * Runs `send` at once, or, when the photo's invoice was saved before from
+   * this phone, after the user says to go on; `send` calls `sent` once the
+   * receipt is saved or kept, which remembers the invoice.
+   */
+  BeforeSending(photo: ImageEntry, send: (sent: () => void) => void): void;
+  /** The live scanner's dialog. */
+  Scanner: Modal;
+  /** What the camera sees while the scanner is open; null until it shows. */
+  ScanStream: MediaStream | null;
+  /** "Escanear código": the camera's live picture, until it shows an invoice's code, which fills the form as "Usar estos datos" does. */
+  ScanCode(): void;
+  /** Closes the scanner and lets the camera go. */
+  StopScan(): void;
 
   /** Whether the draft holds anything the user entered or chose. */
   readonly HoldsInput: boolean;
@@ -193,6 +232,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       saving(scope),
       goingBack(scope),
       offlineSession(scope),
+      invoiceReading(scope),
     ),
   );
 
@@ -210,6 +250,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
     scope.ended = true;
     dropKeptDraft(state.VOBL.idUsuario);
     state.imageSlider.releasePictures();
+    state.StopScan();
   });
   scrollToTop();
   InitModal(state.SlidershowModal);

@@ -431,4 +431,5 @@ export const readingEnUS: Entries = frozen([
   ['tomarOtra', 'Take another'],
   ['facturaYaCargada', 'This invoice was already entered on {0} for “{1}”'],
   ['guardarIgual', 'Save anyway'],
+  ['facturaRepetidaTitulo', 'Enter this invoice again?'],
 ]);

@@ -542,6 +542,7 @@ export const readingEsES = frozen([
   ['tomarOtra', 'Tomar otra'],
   ['facturaYaCargada', 'Esta factura ya se cargó el {0} para «{1}»'],
   ['guardarIgual', 'Guardar igual'],
+  ['facturaRepetidaTitulo', '¿Cargar otra vez esta factura?'],
 ]);
 
 // Null-prototype table: only keys that were actually listed are own

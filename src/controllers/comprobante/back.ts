@@ -39,6 +39,8 @@ export function goingBack(scope: ReceiptScope): Back {
         ModalMessage.cancel();
       } else if (state.SlidershowModal.isOpen) {
         state.SlidershowModal.close();
+      } else if (state.Scanner.isOpen) {
+        state.StopScan();
       } else if (state.HoldsInput) {
         messageService.ShowConfirmDialog(
           texts.descartarComprobanteTitulo,

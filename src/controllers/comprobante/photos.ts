@@ -11,6 +11,7 @@ import {
   preparePhotoCapture,
   RefreshSlider,
 } from '../../globals/commons/slider';
+import { prepareReading } from '../../globals/commons/reading';
 import { messageService } from '../../services/messages';
 import type { ComprobanteState } from '../comprobante';
 import { MaxImagesLength } from '../draft';
@@ -53,6 +54,7 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes);
       state.SlidershowModal.open();
       preparePhotoCapture();
+      prepareReading();
     },
     Camera() {
       askToReplace(scope, () => {
@@ -66,7 +68,7 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
         GetImageFromGalery(scope.state.GetImageSuccess, scope.state.GetImageError);
       });
     },
-    GetImageSuccess(picture: string, jpeg?: Blob) {
+    GetImageSuccess(picture: string, jpeg?: Blob, original?: Blob) {
       const { state } = scope;
       const entry = { ID: state.ImageCounter, Base64Imagen: picture };
       // At the limit the new photo takes the place of the first one: a save
@@ -76,6 +78,8 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
       }
       state.VOBL.Imagenes.push(entry);
       if (jpeg) state.imageSlider.takePicture(entry, jpeg);
+      // Read at the best resolution at hand: the picked file, else the photo itself.
+      state.ReadPicture(entry, original ?? jpeg ?? picture);
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
       state.ImageCounter++;
     },

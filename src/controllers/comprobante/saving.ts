@@ -28,9 +28,9 @@ function freshDraft(state: ComprobanteState): void {
 
 /**
  * Keeps the draft with its photo in the outbox, after the same photo checks as
- * a save; `replyLost` when its upload had no reply.
+ * a save; `replyLost` when its upload had no reply; `sent` once the outbox has it.
  */
-function keep(scope: ReceiptScope, replyLost: boolean): void {
+function keep(scope: ReceiptScope, replyLost: boolean, sent: () => void = () => {}): void {
   const { state } = scope;
   if (state.KeepingOffline) return;
   const photo = photoToSend(scope);
@@ -42,7 +42,10 @@ function keep(scope: ReceiptScope, replyLost: boolean): void {
     { ...reachableDraft(state.VOBL), Base64Imagen: photo.Base64Imagen },
     state.ChosenObligacion,
     state.imageSlider.jpegOf(photo),
-    state.SaveOfflineSuccess,
+    () => {
+      sent();
+      state.SaveOfflineSuccess();
+    },
     state.SaveOfflineError,
     replyLost,
   );
@@ -62,19 +65,22 @@ export function saving(scope: ReceiptScope): Saving {
       if (!state.FormIsValid || state.Uploading || state.KeepingOffline) return;
       const photo = photoToSend(scope);
       if (photo === null) return;
-      state.VOBL.Base64Imagen = photo.Base64Imagen;
-      state.Uploading = true;
-      comprobanteService.Save(
-        reachableDraft(state.VOBL),
-        (reply) => {
-          state.Uploading = false;
-          state.SaveSuccess(reply);
-        },
-        (failure) => {
-          state.Uploading = false;
-          state.SaveError(failure);
-        },
-      );
+      state.BeforeSending(photo, (sent) => {
+        state.VOBL.Base64Imagen = photo.Base64Imagen;
+        state.Uploading = true;
+        comprobanteService.Save(
+          reachableDraft(state.VOBL),
+          (reply) => {
+            state.Uploading = false;
+            sent();
+            state.SaveSuccess(reply);
+          },
+          (failure) => {
+            state.Uploading = false;
+            state.SaveError(failure);
+          },
+        );
+      });
     },
     Uploading: false,
     get SaveOfflineShown() {
@@ -87,8 +93,10 @@ export function saving(scope: ReceiptScope): Saving {
     KeepingOffline: false,
     SaveOffline() {
       const { state } = scope;
-      if (!state.FormIsValid || state.Uploading) return;
-      keep(scope, false);
+      if (!state.FormIsValid || state.Uploading || state.KeepingOffline) return;
+      const photo = photoToSend(scope);
+      if (photo === null) return;
+      state.BeforeSending(photo, (sent) => keep(scope, false, sent));
     },
     SaveOfflineSuccess() {
       const { state } = scope;

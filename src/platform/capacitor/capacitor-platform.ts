@@ -190,6 +190,7 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
     reading: {
       readCodes: (picture) => reading.port.readCodes(picture),
       judge: (picture) => reading.port.judge(picture),
+      openScanner: () => reading.port.openScanner!(),
       prepare: () =>
         void reading.preload().then(
           () => reading.loaded()?.prepare?.(),

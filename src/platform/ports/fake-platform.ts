@@ -155,6 +155,10 @@ export interface FakeReading {
   read: Blob[];
   judged: Blob[];
   prepared: number;
+  /** The camera's live pictures, one for each grab, in order; null for no camera (the scanner refuses to open). */
+  frames: Blob[] | null;
+  /** How many scanners were opened and how many let go. */
+  scanners: { opened: number; stopped: number };
 }
 
 export interface FakeControls {
@@ -197,7 +201,9 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
   let isReady = false;
   const dialogAnswers: ((index: number) => void)[] = [];
 
-  const reading: FakeReading = { codes: new Map(), verdicts: new Map(), read: [], judged: [], prepared: 0 };
+  const reading: FakeReading = {
+    codes: new Map(), verdicts: new Map(), read: [], judged: [], prepared: 0, frames: [], scanners: { opened: 0, stopped: 0 },
+  };
   const controls: FakeControls = {
     store,
     photos,
@@ -297,6 +303,15 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
         return reading.verdicts.get(picture) ?? null;
       },
       prepare: () => void reading.prepared++,
+      async openScanner() {
+        if (reading.frames === null) throw new Error('No camera');
+        reading.scanners.opened++;
+        return {
+          stream: {} as MediaStream,
+          grab: async () => reading.frames?.shift() ?? null,
+          stop: () => void reading.scanners.stopped++,
+        };
+      },
     },
     fileViewer: unavailableFileViewer,
     google,

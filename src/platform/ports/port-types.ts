@@ -217,6 +217,18 @@ export interface PictureReadingPort {
   judge(picture: Blob): Promise<PhotoVerdict | null>;
   /** A picture may come soon: gets the reading code and its workers ready. */
   prepare?(): void;
+  /** Opens the camera's live picture to scan a code from; rejects where there is no camera or it is refused. */
+  openScanner?(): Promise<ScanSession>;
+}
+
+/** The camera's live picture, open for scanning. */
+export interface ScanSession {
+  /** What the camera sees, for the view to show. */
+  stream: MediaStream;
+  /** The picture seen now, at the camera's resolution; null while it has none yet. */
+  grab(): Promise<Blob | null>;
+  /** Lets the camera go. */
+  stop(): void;
 }
 
 export interface FileViewerPort {

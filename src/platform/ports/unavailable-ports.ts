@@ -35,4 +35,5 @@ export const unavailableShare: SharePort = {
 export const unavailableReading: PictureReadingPort = {
   readCodes: async () => [],
   judge: async () => null,
+  openScanner: () => Promise.reject(new Error('No scanner')),
 };

@@ -58,6 +58,37 @@ export function createPictureReading(): PictureReadingPort {
         return null;
       }
     },
+    async openScanner() {
+      if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera stream');
+      const stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment', width: { ideal: 1920 }, height: { ideal: 1080 } },
+        audio: false,
+      });
+      // A video element of its own, out of the page, that frames are taken from.
+      const video = document.createElement('video');
+      video.muted = true;
+      video.playsInline = true;
+      video.srcObject = stream;
+      try {
+        await video.play();
+      } catch (failure) {
+        stream.getTracks().forEach((track) => track.stop());
+        throw failure;
+      }
+      return {
+        stream,
+        async grab() {
+          if (video.videoWidth === 0 || typeof OffscreenCanvas === 'undefined') return null;
+          const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+          canvas.getContext('2d')?.drawImage(video, 0, 0);
+          return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+        },
+        stop() {
+          stream.getTracks().forEach((track) => track.stop());
+          video.srcObject = null;
+        },
+      };
+    },
     prepare() {
       if (!workersRun() || !codes.usable()) return;
       quality.start();

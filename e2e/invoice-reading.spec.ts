@@ -1,0 +1,204 @@
+// The receipt screen reads the invoice on its photo: a photo of a whole A4
+// invoice, drawn in the page with its fiscal QR code (the modules from the
+// `qrcode` package), is picked in the photo dialog; the card tells what was
+// read, "Usar estos datos" fills the form, and the upload carries the
+// invoice's number, date and amount. The same invoice saved again, after a
+// restart, is told of before the save. Every request that leaves the app's
+// own origin is refused.
+import { expect, test, type Page } from '@playwright/test';
+import QRCode from 'qrcode';
+import { bars, chooseDueItem, closeBars, openReceiptScreen, savedReceipt, SAVE_PATH } from './support';
+
+test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
+
+const FISCAL = {
+  ver: 1, fecha: '2020-10-13', cuit: 30712345671, ptoVta: 4, tipoCmp: 6, nroCmp: 12345, importe: 12345.67,
+  moneda: 'PES', ctz: 1, tipoCodAut: 'E', codAut: 70417054367476,
+};
+const CARD = 'Factura B 00004-00012345 · CUIT 30-71234567-1 · 13/10/2020 · $ 12.345,67';
+
+function modulesOf(data: object) {
+  const text = 'https://www.afip.gob.ar/fe/qr/?p=' + Buffer.from(JSON.stringify(data)).toString('base64');
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  return { size: qr.modules.size, dark: Array.from(qr.modules.data, Number) };
+}
+
+let outside: string[] = [];
+
+test.beforeEach(async ({ page, baseURL }) => {
+  const origin = new URL(baseURL ?? '').origin;
+  outside = [];
+  await page.context().route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
+    outside.push(url);
+    return route.abort('blockedbyclient');
+  });
+});
+
+test.afterEach(() => {
+  expect(outside).toEqual([]);
+});
+
+/** A JPEG photo of a whole A4 invoice with its code of 25 mm near the foot, 5 px per module; with a reflection if asked. */
+async function invoicePhoto(page: Page, data: object, glare = false): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ modules, glare }) => {
+      const module = 5;
+      const mm = (modules.size * module) / 25;
+      const [width, height] = [Math.round(210 * mm), Math.round(297 * mm)];
+      const sheet = new OffscreenCanvas(width, height);
+      const paper = sheet.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      paper.fillStyle = '#f4f2ec';
+      paper.fillRect(0, 0, width, height);
+      paper.fillStyle = '#222';
+      paper.font = `bold ${Math.round(9 * mm)}px sans-serif`;
+      paper.fillText('FACTURA B', 20 * mm, 30 * mm);
+      paper.font = `${Math.round(3.2 * mm)}px sans-serif`;
+      for (let line = 0; line < 30; line++) paper.fillText('Consumo del período 0004 IVA $ 1.234,56', 20 * mm, (50 + line * 5.2) * mm);
+      const [x, y] = [20 * mm, 250 * mm];
+      paper.fillStyle = '#fff';
+      paper.fillRect(x - 4 * module, y - 4 * module, (modules.size + 8) * module, (modules.size + 8) * module);
+      paper.fillStyle = '#111';
+      for (let row = 0; row < modules.size; row++) {
+        for (let column = 0; column < modules.size; column++) {
+          if (modules.dark[row * modules.size + column]) paper.fillRect(x + column * module, y + row * module, module, module);
+        }
+      }
+      if (glare) {
+        const [gx, gy, r] = [width * 0.6, height * 0.35, width * 0.22];
+        const spot = paper.createRadialGradient(gx, gy, r * 0.55, gx, gy, r);
+        spot.addColorStop(0, 'rgba(255,255,255,1)');
+        spot.addColorStop(1, 'rgba(255,255,255,0)');
+        paper.fillStyle = spot;
+        paper.fillRect(0, 0, width, height);
+      }
+      const blob = await sheet.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    },
+    { modules: modulesOf(data), glare },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** In the open photo dialog: picks the photo from the gallery and waits for its slide. */
+async function pickInvoice(page: Page, photo: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('gallery-button').click()]);
+  await chooser.setFiles({ name: 'factura.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.locator('#imageSlider .slide-picture')).toHaveCount(1);
+}
+
+/** An expense with an editable amount, its invoice photo picked and "Usar estos datos" tapped; gives the due item's id. */
+async function fillFromInvoice(page: Page, photo: Buffer): Promise<string> {
+  const id = await chooseDueItem(page, 'Agua corriente');
+  await expect(page.getByTestId('expense-fields')).toBeVisible();
+  await expect(page.locator('#importeComprobante')).toBeEnabled();
+  await page.getByTestId('photo-button').click();
+  await pickInvoice(page, photo);
+  const card = page.getByTestId('slidershow').getByTestId('invoice-card');
+  await expect(card.getByTestId('invoice-text')).toHaveText(CARD, { timeout: 20_000 });
+  await card.getByTestId('use-invoice').click();
+  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  return id;
+}
+
+/** Whether the photo store holds the record of the invoices saved (sealed: only that it is there). */
+function rememberedInvoices(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('app-photos');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('records')) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const request = db.transaction('records').objectStore('records').get('invoices');
+      request.onsuccess = () => {
+        db.close();
+        resolve(request.result !== undefined);
+      };
+      request.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+}
+
+test.describe('the invoice read from its photo', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('fills number, date and amount, which the upload carries; the same invoice again is told of after a restart', async ({ page }) => {
+    await openReceiptScreen(page);
+    const photo = await invoicePhoto(page, FISCAL);
+    const id = await fillFromInvoice(page, photo);
+    await expect(page.locator('#numeroComprobante')).toHaveValue('00004-00012345');
+    await expect(page.locator('#fechaComprobante')).toHaveValue('2020-10-13');
+    await expect(page.locator('#importeComprobante')).toHaveValue('12345,67');
+    await expect(page.locator('.field-read', { hasText: 'Leído de la factura' })).toHaveCount(3);
+    // The period is what the invoice does not say: the focus is there.
+    await expect(page.locator('#voblMonth')).toBeFocused();
+    await expect(page.getByTestId('invoice-card').getByTestId('invoice-text')).toHaveText(CARD);
+    const year = new Date().getFullYear();
+    await page.locator('#voblMonth').selectOption('10');
+    await page.locator('#voblYear').selectOption(String(year));
+    const upload = page.waitForRequest((r) => r.url().endsWith(SAVE_PATH) && r.method() === 'POST');
+    await page.getByTestId('save-button').click();
+    await upload;
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    expect(savedReceipt(id)).toMatchObject({
+      importe_centavos: 1234567,
+      numero: 400012345,
+      fecha: '2020-10-13T03:00:00.000Z',
+      periodo: `10${year}`,
+    });
+
+    // A restart: the invoices saved stay, sealed, on the phone, once the write is in.
+    await expect.poll(() => page.evaluate(rememberedInvoices)).toBe(true);
+    await page.reload();
+    await openReceiptScreen(page);
+    await closeBars(page);
+    const again = await fillFromInvoice(page, photo);
+    expect(again).not.toBe(id);
+    const warning = page.getByTestId('invoice-card').getByTestId('invoice-warning');
+    await expect(warning).toHaveText(/^Esta factura ya se cargó el \d\d\/\d\d para «.*Agua corriente.*»$/);
+    await page.locator('#voblMonth').selectOption('11');
+    await page.locator('#voblYear').selectOption(String(year));
+    await page.getByTestId('save-button').click();
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Esta factura ya se cargó el');
+    await question.getByRole('button', { name: 'Guardar igual' }).click();
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    expect(savedReceipt(again)).toMatchObject({ numero: 400012345, importe_centavos: 1234567 });
+  });
+
+  test('screenshots of the card and the slide verdict', async ({ page }) => {
+    test.skip(!process.env.SCREENSHOTS, 'taken on request');
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const width of [390, 320]) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width, height: 844 });
+        await openReceiptScreen(page);
+        const photo = await invoicePhoto(page, { ...FISCAL, cuit: 30712345672 }, true);
+        await chooseDueItem(page, 'Agua corriente');
+        await page.getByTestId('photo-button').click();
+        await pickInvoice(page, photo);
+        await expect(page.getByTestId('slide-verdict')).toBeVisible({ timeout: 20_000 });
+        await expect(page.getByTestId('slidershow').getByTestId('invoice-card')).toBeVisible({ timeout: 20_000 });
+        await page.waitForTimeout(500);
+        await page.screenshot({ path: `test-results/screens/slide-${width}-${scheme}.png`, fullPage: true });
+        await page.getByTestId('slidershow').getByTestId('use-invoice').click();
+        await expect(page.getByTestId('slidershow')).toHaveCount(0);
+        await page.getByTestId('invoice-card').scrollIntoViewIfNeeded();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/screens/card-${width}-${scheme}.png` });
+        await page.reload();
+      }
+    }
+  });
+});

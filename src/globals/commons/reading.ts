@@ -1,0 +1,130 @@
+// Reading a receipt's photo, as Commons offers it: the fiscal QR code printed
+// on the invoice and the check of whether the photo will read, both off the
+// main thread on the platform's picture reading. A photo the camera gave as
+// Base64 text alone (a phone's camera, a photo brought back after a restart)
+// is turned into bytes first, off the main thread too.
+import { platform, type PhotoVerdict, type ScanSession } from '../../platform/ports/platform';
+import { decodeBase64OffThread } from '../../platform/storage/base64';
+import { Log } from './log';
+import { readFiscalQr, type FiscalReading } from './fiscalqr';
+
+export type { PhotoVerdict };
+
+/** What the codes on a photo say: an invoice's, a code that is no invoice's, or no code at all. */
+export type CodeReading = { kind: 'invoice'; reading: FiscalReading } | { kind: 'notInvoice' } | { kind: 'none' };
+
+/** The photo as bytes: the picture given, or the JPEG of its Base64 text. */
+async function bytesOf(picture: Blob | string): Promise<Blob> {
+  if (typeof picture !== 'string') return picture;
+  return new Blob([await decodeBase64OffThread(picture)], { type: 'image/jpeg' });
+}
+
+/** The first invoice among the codes' texts; a code that is none gives notInvoice. */
+export function codeReadingOf(texts: readonly string[], today: Date): CodeReading {
+  for (const text of texts) {
+    const reading = readFiscalQr(text, today);
+    if (reading) return { kind: 'invoice', reading };
+  }
+  return texts.length > 0 ? { kind: 'notInvoice' } : { kind: 'none' };
+}
+
+/** Reads the codes printed on the photo; every failure is simply no code. */
+export function readInvoiceCode(picture: Blob | string, answer: (found: CodeReading) => void): void {
+  bytesOf(picture)
+    .then((bytes) => platform().reading.readCodes(bytes))
+    .then(
+      (texts) => answer(codeReadingOf(texts, new Date())),
+      (failure: unknown) => {
+        Log.warn('A photo could not be read for its code', failure);
+        answer({ kind: 'none' });
+      },
+    );
+}
+
+/** Whether the photo will likely not read, and why; null when it looks fine or cannot be told. */
+export function judgePhoto(picture: Blob | string, answer: (verdict: PhotoVerdict | null) => void): void {
+  bytesOf(picture)
+    .then((bytes) => platform().reading.judge(bytes))
+    .then(answer, (failure: unknown) => {
+      Log.warn('A photo could not be judged', failure);
+      answer(null);
+    });
+}
+
+/** How often the camera's live picture is looked at for a code, in milliseconds. */
+export const SCAN_EVERY_MS = 250;
+
+/** A scan under way; stop() lets the camera go. */
+export interface CodeScan {
+  stop(): void;
+}
+
+/**
+ * Opens the camera's live picture and reads it for an invoice's code until
+ * one is seen or the scan is stopped: `opened` hands the view what the
+ * camera sees, `found` the first invoice (the camera let go by then), and
+ * `failed` a camera that could not open.
+ */
+export function scanInvoiceCode(
+  opened: (stream: MediaStream) => void,
+  found: (reading: FiscalReading) => void,
+  failed: (message?: string) => void,
+): CodeScan {
+  let stopped = false;
+  let session: ScanSession | null = null;
+  const stop = () => {
+    stopped = true;
+    session?.stop();
+    session = null;
+  };
+  const look = async (): Promise<void> => {
+    while (!stopped && session) {
+      const frame = await session.grab();
+      const texts = frame && !stopped ? await platform().reading.readCodes(frame) : [];
+      const code = codeReadingOf(texts, new Date());
+      if (stopped) return;
+      if (code.kind === 'invoice') {
+        stop();
+        found(code.reading);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, SCAN_EVERY_MS));
+    }
+  };
+  const open = platform().reading.openScanner;
+  Promise.resolve()
+    .then(() => {
+      if (!open) throw new Error('No scanner');
+      return open.call(platform().reading);
+    })
+    .then(
+      (opened_) => {
+        if (stopped) {
+          opened_.stop();
+          return;
+        }
+        session = opened_;
+        opened(opened_.stream);
+        return look();
+      },
+      (failure: unknown) => {
+        Log.warn('The camera could not open to scan', failure);
+        if (!stopped) failed(failure instanceof Error && failure.name === 'NotAllowedError' ? failure.message : undefined);
+      },
+    )
+    .catch((failure: unknown) => {
+      Log.warn('The scan stopped', failure);
+      stop();
+      failed();
+    });
+  return { stop };
+}
+
+/** A photo may come soon: the reading gets its code and workers ready. */
+export function prepareReading(): void {
+  try {
+    platform().reading.prepare?.();
+  } catch (failure) {
+    Log.warn('The picture reading could not get ready', failure);
+  }
+}
