@@ -7,7 +7,7 @@
 // own origin is refused.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
-import { bars, chooseDueItem, closeBars, openReceiptScreen, savedReceipt, SAVE_PATH } from './support';
+import { bars, blockOtherOrigins, chooseDueItem, closeBars, openReceiptScreen, savedReceipt, SAVE_PATH } from './support';
 
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 
@@ -26,14 +26,7 @@ function modulesOf(data: object) {
 let outside: string[] = [];
 
 test.beforeEach(async ({ page, baseURL }) => {
-  const origin = new URL(baseURL ?? '').origin;
-  outside = [];
-  await page.context().route('**/*', (route) => {
-    const url = route.request().url();
-    if (new URL(url).origin === origin || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
-    outside.push(url);
-    return route.abort('blockedbyclient');
-  });
+  outside = await blockOtherOrigins(page, baseURL);
 });
 
 test.afterEach(() => {

@@ -6,6 +6,7 @@
 // from the app itself.
 import { expect, test, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { blockOtherOrigins } from './support';
 
 const FISCAL = {
   ver: 1, fecha: '2020-10-13', cuit: 30712345671, ptoVta: 4, tipoCmp: 6, nroCmp: 12345, importe: 12345.67,
@@ -37,14 +38,7 @@ interface Shot {
 let outside: string[] = [];
 
 test.beforeEach(async ({ page, baseURL }) => {
-  const origin = new URL(baseURL ?? '').origin;
-  outside = [];
-  await page.context().route('**/*', (route) => {
-    const url = route.request().url();
-    if (new URL(url).origin === origin || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
-    outside.push(url);
-    return route.abort('blockedbyclient');
-  });
+  outside = await blockOtherOrigins(page, baseURL);
   await page.goto('reading/');
   await expect(page.locator('body[data-ready="true"]')).toHaveCount(1);
 });

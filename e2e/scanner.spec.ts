@@ -7,7 +7,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 import { CHROMIUM_ARGS, chromiumPath } from '../config/chromium';
-import { chooseDueItem, openReceiptScreen } from './support';
+import { blockOtherOrigins, chooseDueItem, openReceiptScreen } from './support';
 
 const FISCAL = {
   ver: 1, fecha: '2020-10-13', cuit: 30712345671, ptoVta: 4, tipoCmp: 6, nroCmp: 12345, importe: 12345.67,
@@ -45,14 +45,7 @@ test.use({
 });
 
 test('the first invoice code the camera sees fills the form, and the camera goes', async ({ page, baseURL }) => {
-  const origin = new URL(baseURL ?? '').origin;
-  const outside: string[] = [];
-  await page.context().route('**/*', (route) => {
-    const url = route.request().url();
-    if (new URL(url).origin === origin || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
-    outside.push(url);
-    return route.abort('blockedbyclient');
-  });
+  const outside = await blockOtherOrigins(page, baseURL);
   await page.context().grantPermissions(['camera']);
   await openReceiptScreen(page);
   await chooseDueItem(page, 'Agua corriente');

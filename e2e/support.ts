@@ -174,3 +174,20 @@ export function receiptCount(idVOBL: string): number {
     db.close();
   }
 }
+
+/**
+ * Aborts every request of the page's context outside the app's own origin (a
+ * CDN, say); gives the list of the addresses so asked for, which the test
+ * expects empty.
+ */
+export async function blockOtherOrigins(page: Page, baseURL: string | undefined): Promise<string[]> {
+  const origin = new URL(baseURL ?? '').origin;
+  const outside: string[] = [];
+  await page.context().route('**/*', (route) => {
+    const url = route.request().url();
+    if (new URL(url).origin === origin || url.startsWith('blob:') || url.startsWith('data:')) return route.continue();
+    outside.push(url);
+    return route.abort('blockedbyclient');
+  });
+  return outside;
+}
