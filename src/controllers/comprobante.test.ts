@@ -331,6 +331,22 @@ describe('answers that take fields out of reach', () => {
     expect(body).toMatchObject({ ImporteComprobante: 0, IvaComprobante: 0, NumeroComprobante: 0, FechaComprobante: '', Periodo: '', ...kept });
   });
 
+  it('a save before the new item\'s answers are in sends what a new screen sends, and an answer for the earlier item changes nothing', async () => {
+    const s = openScreen();
+    await readyDraft(s, { editable: true, expense: true });
+    typeAll(s.screen);
+    s.screen.ChangeVOBL('13');
+    const [amountAsked, expenseAsked] = [s.request('VOBL/ObtenerMontoEditable'), s.request('OBL/ObtenerEsGasto')];
+    expect(s.screen.VOBL).toMatchObject({ montoEditable: false, esGasto: false, ImporteComprobante: 0, IvaComprobante: 0, NumeroComprobante: 0 });
+    // The user goes back to the first item before the second's answers come.
+    await readyDraft(s, { editable: true, expense: true });
+    amountAsked.respond(200, false);
+    expenseAsked.respond(200, false);
+    await flush();
+    expect(s.screen.VOBL).toMatchObject({ idVOBL: '0012', montoEditable: true, esGasto: true });
+    expect(await savedBody(s)).toMatchObject({ idVOBL: '0012', ...TYPED_AMOUNTS, ...TYPED_DETAILS });
+  });
+
   it('what was typed comes back with an item that asks for it again, and goes with it', async () => {
     const s = openScreen();
     await readyDraft(s, { editable: true, expense: true });

@@ -54,8 +54,17 @@ export function filterLists(scope: ReceiptScope): FilterLists {
       const { state } = scope;
       state.VOBL.idVOBL = id;
       state.ChosenObligacion = id === '' ? '' : (state.VOBLs.find((entry) => entry.idVOBL === id)?.Obligacion ?? '');
-      comprobanteService.GetMontoEditable(id, state.montoEditableSuccess, state.montoEditableError);
-      comprobanteService.GetEsGasto(id, state.esGastoSuccess, state.esGastoError);
+      // Until this item's answers are in, the form holds what a new screen
+      // holds for it (the earlier item's typed values set aside), so that a
+      // save in that moment sends nothing the user can no longer see; an
+      // answer for an item no longer chosen is dropped.
+      takeAnswer(state, 'montoEditable', false);
+      takeAnswer(state, 'esGasto', false);
+      const forThis = <A>(handle: (answer: A) => void) => (answer: A) => {
+        if (scope.state.VOBL.idVOBL === id) handle(answer);
+      };
+      comprobanteService.GetMontoEditable(id, forThis(state.montoEditableSuccess), forThis(state.montoEditableError));
+      comprobanteService.GetEsGasto(id, forThis(state.esGastoSuccess), forThis(state.esGastoError));
     },
 
     AgenciasSuccess(reply: unknown) {
