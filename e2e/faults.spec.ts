@@ -343,7 +343,7 @@ test.describe('the answers about a due item failing', () => {
 
   for (const answer of ANSWERS) {
     for (const fault of FAULTS) {
-      test(`${answer.name}: ${fault.name} shows its notice and keeps the answer it had`, async () => {
+      test(`${answer.name}: ${fault.name} shows its notice and leaves none of the earlier item's answer`, async () => {
         const p = page();
         await choose(p, 'Energía eléctrica');
         await expect(expense(p)).toBeVisible();
@@ -352,14 +352,10 @@ test.describe('the answers about a due item failing', () => {
         await p.route(answer.path, (r) => fault.reply(r), { times: 1 });
         await choose(p, 'Alquiler del local');
         await expectNotice(p, fault.notice);
-        // The answer that came in is applied; the failed one keeps the earlier item's.
-        if (answer.path === PATHS.esGasto) {
-          await expect(amount(p)).toBeDisabled();
-          await expect(expense(p)).toBeVisible();
-        } else {
-          await expect(expense(p)).toBeHidden();
-          await expect(amount(p)).toBeEnabled();
-        }
+        // The answer that came in is applied; where the other failed, the form
+        // shows what a new screen shows for the item, none of the earlier item's.
+        await expect(amount(p)).toBeDisabled();
+        await expect(expense(p)).toBeHidden();
 
         await choose(p, 'Energía eléctrica');
         await expect(expense(p)).toBeVisible();
