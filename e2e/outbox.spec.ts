@@ -160,6 +160,7 @@ test.describe('the outbox', () => {
     const upload = await held;
     const reply = await upload.fetch();
     expect(reply.status()).toBe(200);
+    await next.evaluate(() => window.__app?.idleLoads());
     await context.setOffline(true);
     await upload.abort('internetdisconnected');
     expect(receiptCount(kept[0].id)).toBe(1);
@@ -187,6 +188,8 @@ test.describe('the outbox', () => {
     await signInToHome(next);
     const upload = await held;
     const body = JSON.parse(upload.request().postData() ?? '{}');
+    // What the page fetches after its first screen is in before the signal goes.
+    await next.evaluate(() => window.__app?.idleLoads());
     await context.setOffline(true);
     await upload.abort('internetdisconnected');
     // Meanwhile another phone stores its own receipt, with another photo, for that due item.
