@@ -19,7 +19,7 @@ import {
   writeIsHome,
   type ConnectivityCopies,
   type ScreenContext,
-  type StateOf,
+  stateOf,
 } from './screen';
 
 const TEXT_KEYS = [
@@ -78,11 +78,7 @@ export function Home(ctx: ScreenContext): HomeState {
   writeIsHome(true);
   const texts = Object.fromEntries(TEXT_KEYS.map((key) => [key, Translate(key)])) as HomeTexts;
   const user = GetUserLogged();
-  const screen: StateOf<HomeState> = {
-    get state() {
-      return state;
-    },
-  };
+  const screen = stateOf<HomeState>(() => state);
   const state: HomeState = reactive<HomeState>(
     joinParts(
       {

@@ -11,7 +11,7 @@ import { trans } from '../texts/translation';
 import { createLogout, type LogoutOperations } from './logout';
 import { navigation, type ShownScreen } from './root/navigation';
 import { signalAndSignIn } from './root/signal';
-import { joinParts, type StateOf } from './screen';
+import { joinParts, stateOf } from './screen';
 
 export type { ShownScreen } from './root/navigation';
 
@@ -45,11 +45,7 @@ export function createIndex(): IndexState {
   const labels = Object.fromEntries(MENU_LABEL_KEYS.map((key) => [key, Translate(key)]));
 
   const onLineListeners = new Set<(online: boolean) => void>();
-  const root: StateOf<IndexState> = {
-    get state() {
-      return state;
-    },
-  };
+  const root = stateOf<IndexState>(() => state);
   const state: IndexState = reactive<IndexState>(
     joinParts(
       { labels },

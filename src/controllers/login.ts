@@ -18,7 +18,7 @@ import {
   writeIsHome,
   type ConnectivityCopies,
   type ScreenContext,
-  type StateOf,
+  stateOf,
 } from './screen';
 
 export interface LoginForm {
@@ -96,11 +96,7 @@ export function Login(ctx: ScreenContext): LoginState {
     continuarSinConexionTexto: Translate('continuarSinConexionTexto'),
   };
 
-  const screen: StateOf<LoginState> = {
-    get state() {
-      return state;
-    },
-  };
+  const screen = stateOf<LoginState>(() => state);
   const state: LoginState = reactive<LoginState>(
     joinParts({ texts, ...connectivityFromFlag() }, loginForm(screen), signIn(screen, ctx), offlineSignIn(screen, ctx)),
   );

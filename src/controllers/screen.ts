@@ -66,3 +66,12 @@ export function joinParts<Parts extends object[]>(...parts: Parts): Joined<Parts
 export interface StateOf<State> {
   readonly state: State;
 }
+
+/** The state a factory is still building, for its builders to read once it is made. */
+export function stateOf<State>(made: () => State): StateOf<State> {
+  return {
+    get state() {
+      return made();
+    },
+  };
+}

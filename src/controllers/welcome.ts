@@ -16,7 +16,7 @@ import {
   writeIsHome,
   type ConnectivityCopies,
   type ScreenContext,
-  type StateOf,
+  stateOf,
 } from './screen';
 import { outsideSignIn } from './welcome/outside';
 import { rememberedSignIn } from './welcome/remembered';
@@ -57,11 +57,7 @@ export function Welcome(ctx: ScreenContext): WelcomeState {
     nombreAplicacion: Translate('nombreAplicacion'),
   };
 
-  const screen: StateOf<WelcomeState> = {
-    get state() {
-      return state;
-    },
-  };
+  const screen = stateOf<WelcomeState>(() => state);
   const state: WelcomeState = reactive<WelcomeState>(
     joinParts({ texts, ...connectivityFromFlag() }, rememberedSignIn(screen, ctx), outsideSignIn(screen)),
   );
