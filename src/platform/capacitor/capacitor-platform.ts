@@ -233,7 +233,8 @@ const reading = lazyPort<PictureReadingPort>(
   unavailableReading,
 );
 // The live scanner: the phone's own, where the app was built with it, else
-// the camera's stream read by the QR reader above; loaded when first opened.
+// the camera's stream read by the QR reader above; loaded with the outside
+// components, or when first opened if that comes sooner.
 const scanner = lazyPort<ScannerPort>(
   async () =>
     (onPhone() ? await (await import('./mlkit-scanner')).nativeScanner() : null) ??
@@ -259,5 +260,5 @@ const share = lazyPort<SharePort>(
  * picked and scaled, after the signal has gone.
  */
 export function preloadOutsidePorts(): Promise<unknown> {
-  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load(), bodyEncoder.load()]);
+  return Promise.all([camera.preload(), scanner.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load(), bodyEncoder.load()]);
 }
