@@ -171,14 +171,15 @@ test.describe('the app on a phone', () => {
     await page.getByTestId('camera-button').click();
     await expect(slides).toHaveCount(1);
     const [, gallery, camera] = phone.calls('Camera', 'getPhoto');
-    expect(camera.options).toMatchObject({ quality: 100, width: 1024, height: 1024, resultType: 'base64', source: 'CAMERA' });
+    // Asked larger than the upload, for a code printed on the paper to read.
+    expect(camera.options).toMatchObject({ quality: 100, width: 2560, height: 2560, resultType: 'base64', source: 'CAMERA' });
     expect(gallery.options).toMatchObject({ source: 'PHOTOS' });
 
     // The viewer writes the photo to the cache directory and hands it to the share sheet.
     await slides.first().click();
     const shared = await phone.waitForCall('Share', 'share');
     const [written] = phone.calls('Filesystem', 'writeFile');
-    expect(written.options).toMatchObject({ path: 'Giro_0.jpeg', data: PHOTO, directory: 'CACHE' });
+    expect(written.options).toMatchObject({ path: 'Giro_0.jpeg', directory: 'CACHE' });
     expect(shared.options).toMatchObject({ title: 'Giro_0.jpeg', files: [...phone.files.keys()] });
     await page.getByTestId('close-button').click();
 
@@ -186,8 +187,15 @@ test.describe('the app on a phone', () => {
     await page.getByTestId('save-button').click();
     expect((await upload).status()).toBe(200);
     await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
-    // The picture travels as the camera gave it.
-    expect(savedReceipt(id).jpeg.equals(fs.readFileSync(FIXTURE))).toBe(true);
+    // The camera's 1600 x 1200 picture travels brought to the upload's 1024 px box.
+    const saved = savedReceipt(id).jpeg;
+    const size = await page.evaluate(async (base64) => {
+      const bitmap = await createImageBitmap(await (await fetch('data:image/jpeg;base64,' + base64)).blob());
+      return [bitmap.width, bitmap.height];
+    }, saved.toString('base64'));
+    expect(size).toEqual([1024, 768]);
+    // The viewer showed the photo as it travels.
+    expect(written.options.data).toBe(saved.toString('base64'));
   });
 });
 
@@ -251,8 +259,17 @@ test.describe('nothing lost when the phone ends the app while the camera is open
     await expect.poll(() => stored(phone, 'receiptDraft')).toMatch(/^sealed:/);
     expect(stored(phone, 'receiptDraft')).not.toContain('40.25');
 
-    // Another picture: the fixture with a comment segment after its start marker.
-    const NEW_PHOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x05, 0x6e, 0x65, 0x77]), fs.readFileSync(FIXTURE).subarray(2)]).toString('base64');
+    // Another picture, within the upload's box, so that it travels as the camera gave it.
+    const NEW_PHOTO = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(640, 480);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#c04020';
+      context.fillRect(0, 0, 640, 480);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let binary = '';
+      for (const byte of bytes) binary += String.fromCharCode(byte);
+      return btoa(binary);
+    });
     await phone.restart({ pluginId: 'Camera', methodName: 'getPhoto', success: true, data: { base64String: NEW_PHOTO, format: 'jpeg' } });
 
     // Every start begins signed out, at Login: the receipt waits for its owner.

@@ -102,14 +102,14 @@ function headersOf(files: string[]): PluginHeader[] {
   return headers;
 }
 
-/** Headers of the core plugins and of every @capacitor plugin the app depends on. */
+/** Headers of the core plugins and of every Capacitor plugin the app depends on. */
 function pluginHeaders(): PluginHeader[] {
   const manifest = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
   const files = sourceFiles(path.join(ROOT, CORE_PLUGIN_DIR));
   for (const dependency of Object.keys(manifest.dependencies)) {
-    if (dependency.startsWith('@capacitor/')) files.push(...sourceFiles(path.join(ROOT, 'node_modules', dependency, 'android/src/main')));
+    if (dependency.startsWith('@capacitor/') || dependency.startsWith('@capacitor-mlkit/')) files.push(...sourceFiles(path.join(ROOT, 'node_modules', dependency, 'android/src/main')));
   }
   return headersOf(files);
 }

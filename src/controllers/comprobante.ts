@@ -188,8 +188,10 @@ export interface ComprobanteState extends ConnectivityCopies {
   BeforeSending(photo: ImageEntry, send: (sent: () => void) => void): void;
   /** The live scanner's dialog. */
   Scanner: Modal;
-  /** What the camera sees while the scanner is open; null until it shows. */
+  /** What the camera sees while the scanner is open; null until it shows, and where the phone draws it under the page. */
   ScanStream: MediaStream | null;
+  /** The phone draws the camera under the page, which shows only the scanner's controls over it. */
+  ScanBehind: boolean;
   /** "Escanear código": the camera's live picture, until it shows an invoice's code, which fills the form as "Usar estos datos" does. */
   ScanCode(): void;
   /** Closes the scanner and lets the camera go. */

@@ -7,9 +7,10 @@ import { Log } from '../platform/ports/platform-log';
 import { tryCall } from '../platform/ports/attempt';
 import { launchStateOf } from '../platform/ports/launch-state';
 
+import { PHOTO_QUALITY, PHOTO_SIZE } from '../configurations/photo';
+
 /** The capture settings, fixed: the highest quality, a 1024 x 1024 box. */
-export const PHOTO_QUALITY = 100;
-export const PHOTO_SIZE = 1024;
+export { PHOTO_QUALITY, PHOTO_SIZE };
 
 /**
  * The picture as Base64 JPEG text; `jpeg`, when given, holds the same JPEG as

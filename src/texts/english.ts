@@ -432,4 +432,7 @@ export const readingEnUS: Entries = frozen([
   ['facturaYaCargada', 'This invoice was already entered on {0} for “{1}”'],
   ['guardarIgual', 'Save anyway'],
   ['facturaRepetidaTitulo', 'Enter this invoice again?'],
+  ['camaraDenegada', 'Cannot scan: the app is not allowed to use the camera. You can allow it in the settings.'],
+  ['camaraDenegadaAjustes', 'Cannot scan: the app is not allowed to use the camera. You can allow it in the phone\'s settings.'],
+  ['abrirAjustes', 'Open settings'],
 ]);

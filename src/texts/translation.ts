@@ -543,6 +543,9 @@ export const readingEsES = frozen([
   ['facturaYaCargada', 'Esta factura ya se cargó el {0} para «{1}»'],
   ['guardarIgual', 'Guardar igual'],
   ['facturaRepetidaTitulo', '¿Cargar otra vez esta factura?'],
+  ['camaraDenegada', 'No se puede escanear: la aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes.'],
+  ['camaraDenegadaAjustes', 'No se puede escanear: la aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes del teléfono.'],
+  ['abrirAjustes', 'Abrir ajustes'],
 ]);
 
 // Null-prototype table: only keys that were actually listed are own

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, flush, type BootedApp } from '../../test-support/app';
 import type { PendingRequest } from '../../platform/ports/fake-platform';
-import type { PhotoVerdict } from '../../platform/ports/platform';
+import { platform, type PhotoVerdict } from '../../platform/ports/platform';
 import { OnOffline } from '../../globals/commons/startup';
 import { ModalMessage } from '../../services/messages';
 import type { ComprobanteState } from '../comprobante';
@@ -318,6 +318,50 @@ describe('"Escanear código"', () => {
     expect(s.app.controls.reading.scanners).toEqual({ opened: 2, stopped: 2 });
     expect(s.screen.Scanner.isOpen).toBe(false);
     expect(s.app.index.shown).not.toBeNull();
+  });
+
+  it.each([
+    { name: 'where the phone\'s settings can be opened, offers them', settings: true, bars: [], asked: 'No se puede escanear: la aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes del teléfono.' },
+    { name: 'elsewhere, says where to allow it', settings: false, bars: ['No se puede escanear: la aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes.'], asked: null },
+  ])('with the camera refused, closes and $name', async ({ settings, bars, asked }) => {
+    const s = openScreen();
+    s.app.controls.reading.denied = true;
+    if (!settings) delete platform().scanner.openSettings;
+    s.screen.ScanCode();
+    await flush();
+    expect(s.screen.Scanner.isOpen).toBe(false);
+    expect(s.app.controls.reading.scanners.opened).toBe(0);
+    expect(s.app.barTexts()).toEqual(bars);
+    expect(ModalMessage.modal.isOpen ? ModalMessage.body : null).toBe(asked);
+    if (asked === null) return;
+    expect(ModalMessage.captionAccept).toBe('Abrir ajustes');
+    ModalMessage.accept();
+    await flush();
+    expect(s.app.controls.reading.settingsOpened).toBe(1);
+  });
+
+  it('ended by the phone (the app sent to the background), closes quietly and lets the camera go', async () => {
+    let ended: ((broken: boolean) => void) | undefined;
+    const s = openScreen();
+    const stops: number[] = [];
+    platform().scanner.open = async (_seen, end) => {
+      ended = end;
+      return { stream: null, stop: () => void stops.push(1) };
+    };
+    s.screen.ScanCode();
+    await flush();
+    // The phone draws the camera under the page.
+    expect([s.screen.Scanner.isOpen, s.screen.ScanBehind, s.screen.ScanStream]).toEqual([true, true, null]);
+    ended?.(false);
+    expect([s.screen.Scanner.isOpen, s.screen.ScanBehind]).toEqual([false, false]);
+    expect(s.app.barTexts()).toEqual([]);
+    expect(stops).toHaveLength(1);
+    // A camera that broke off says so.
+    s.screen.ScanCode();
+    await flush();
+    ended?.(true);
+    expect(s.app.barTexts()).toEqual(['Error al leer los datos del código escaneado']);
+    expect(stops).toHaveLength(2);
   });
 
   it('without a camera, says so and closes', async () => {

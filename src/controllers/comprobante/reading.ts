@@ -20,7 +20,17 @@ import { parseAmount, parseReceiptNumber } from '../../globals/commons/figures';
 import { DeleteSlideImage, GetActiveImages, type ImageEntry } from '../../globals/commons/images';
 import { markRaw, toRaw } from 'vue';
 import { createModal } from '../../globals/commons/modal';
-import { judgePhoto, readInvoiceCode, scanInvoiceCode, type CodeReading, type CodeScan, type PhotoVerdict } from '../../globals/commons/reading';
+import {
+  canOpenCameraSettings,
+  judgePhoto,
+  openCameraSettings,
+  readInvoiceCode,
+  scanInvoiceCode,
+  type CodeReading,
+  type CodeScan,
+  type PhotoVerdict,
+  type ScanEnd,
+} from '../../globals/commons/reading';
 import type { VOBL } from '../../globals/commons/vobl';
 import { Focus } from '../../globals/commons/screens';
 import { GetImageFromCamera, RefreshSlider } from '../../globals/commons/slider';
@@ -59,7 +69,7 @@ export interface InvoiceCard {
   pesos: boolean;
 }
 
-const READING_KEYS = ['usarEstosDatos', 'usarImporteEnPesos', 'leidoDeFactura', 'tomarOtra', 'escanearCodigo'] as const satisfies readonly TextKey[];
+const READING_KEYS = ['usarEstosDatos', 'usarImporteEnPesos', 'leidoDeFactura', 'tomarOtra', 'escanearCodigo', 'promptScanner'] as const satisfies readonly TextKey[];
 export type ReadingTexts = Record<(typeof READING_KEYS)[number], string>;
 
 const VERDICT_TEXTS: Record<PhotoVerdict, TextKey> = { movida: 'fotoMovida', oscura: 'fotoOscura', conReflejo: 'fotoConReflejo' };
@@ -68,7 +78,7 @@ type Reading = Pick<
   ComprobanteState,
   | 'PhotoReadings' | 'InvoiceFills' | 'ReadingTexts' | 'InvoiceCard' | 'SlideCard' | 'SlideWarning' | 'ReadFromInvoice'
   | 'ReadPicture' | 'UseInvoiceData' | 'UsePesosAmount' | 'RetakePhoto' | 'BeforeSending'
-  | 'Scanner' | 'ScanStream' | 'ScanCode' | 'StopScan'
+  | 'Scanner' | 'ScanStream' | 'ScanBehind' | 'ScanCode' | 'StopScan'
 >;
 
 /** The card of an invoice scanned live goes by this photo ID, which no photo has. */
@@ -278,18 +288,24 @@ export function invoiceReading(scope: ReceiptScope): Reading {
 
     Scanner: scanner,
     ScanStream: null,
+    ScanBehind: false,
     ScanCode() {
       const { state } = scope;
       scan?.stop();
       state.Scanner.open();
+      const closed = () => {
+        scan = null;
+        scope.state.ScanStream = null;
+        scope.state.ScanBehind = false;
+        scope.state.Scanner.close();
+      };
       scan = scanInvoiceCode(
         (stream) => {
-          scope.state.ScanStream = markRaw(stream);
+          scope.state.ScanStream = stream ? markRaw(stream) : null;
+          scope.state.ScanBehind = stream === null;
         },
         (reading) => {
-          scan = null;
-          scope.state.ScanStream = null;
-          scope.state.Scanner.close();
+          closed();
           scannedFor = toRaw(scope.state.VOBL);
           scope.state.PhotoReadings[SCANNED] = { code: { kind: 'invoice', reading } };
           findInvoice(invoiceKey(reading.invoice), (match) => {
@@ -298,11 +314,22 @@ export function invoiceReading(scope: ReceiptScope): Reading {
           });
           scope.state.UseInvoiceData(SCANNED);
         },
-        (message) => {
-          scan = null;
-          scope.state.ScanStream = null;
-          scope.state.Scanner.close();
-          messageService.ShowError({ Code: 0, Message: Translate('errorObteniendoDatosScanner'), Description: message ?? null }, scope.texts.aceptar);
+        (end: ScanEnd) => {
+          closed();
+          // Sent to the background: the user comes back to the form as it was.
+          if (end === 'ended') return;
+          if (end === 'denied' && canOpenCameraSettings()) {
+            messageService.ShowConfirmDialog(
+              readingTexts.escanearCodigo,
+              Translate('camaraDenegadaAjustes'),
+              Translate('abrirAjustes'),
+              scope.texts.cancelar,
+              openCameraSettings,
+            );
+            return;
+          }
+          const text = end === 'denied' ? Translate('camaraDenegada') : Translate('errorObteniendoDatosScanner');
+          messageService.ShowError({ Code: 0, Message: text, Description: null }, scope.texts.aceptar);
         },
       );
     },
@@ -310,6 +337,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
       scan?.stop();
       scan = null;
       scope.state.ScanStream = null;
+      scope.state.ScanBehind = false;
       scope.state.Scanner.close();
     },
 

@@ -3,7 +3,7 @@
 // main thread on the platform's picture reading. A photo the camera gave as
 // Base64 text alone (a phone's camera, a photo brought back after a restart)
 // is turned into bytes first, off the main thread too.
-import { platform, type PhotoVerdict, type ScanSession } from '../../platform/ports/platform';
+import { platform, type PhotoVerdict, type ScannerSession } from '../../platform/ports/platform';
 import { decodeBase64OffThread } from '../../platform/storage/base64';
 import { Log } from './log';
 import { readFiscalQr, type FiscalReading } from './fiscalqr';
@@ -51,52 +51,51 @@ export function judgePhoto(picture: Blob | string, answer: (verdict: PhotoVerdic
     });
 }
 
-/** How often the camera's live picture is looked at for a code, in milliseconds. */
-export const SCAN_EVERY_MS = 250;
-
 /** A scan under way; stop() lets the camera go. */
 export interface CodeScan {
   stop(): void;
 }
 
 /**
+ * How a scan ended without an invoice: `denied`, the user refused the
+ * camera; `failed`, no camera could open or it broke off; `ended`, the phone
+ * ended it (the app sent to the background).
+ */
+export type ScanEnd = 'denied' | 'failed' | 'ended';
+
+/**
  * Opens the camera's live picture and reads it for an invoice's code until
- * one is seen or the scan is stopped: `opened` hands the view what the
- * camera sees, `found` the first invoice (the camera let go by then), and
- * `failed` a camera that could not open.
+ * one is seen or the scan is stopped: `opened` hands the view what the camera
+ * sees (null where the phone draws it under the page), `found` the first
+ * invoice (the camera let go by then), and `failed` a scan that ends without
+ * one on its own.
  */
 export function scanInvoiceCode(
-  opened: (stream: MediaStream) => void,
+  opened: (stream: MediaStream | null) => void,
   found: (reading: FiscalReading) => void,
-  failed: (message?: string) => void,
+  failed: (end: ScanEnd, message?: string) => void,
 ): CodeScan {
   let stopped = false;
-  let session: ScanSession | null = null;
+  let session: ScannerSession | null = null;
   const stop = () => {
     stopped = true;
     session?.stop();
     session = null;
   };
-  const look = async (): Promise<void> => {
-    while (!stopped && session) {
-      const frame = await session.grab();
-      const texts = frame && !stopped ? await platform().reading.readCodes(frame) : [];
-      const code = codeReadingOf(texts, new Date());
-      if (stopped) return;
-      if (code.kind === 'invoice') {
-        stop();
-        found(code.reading);
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, SCAN_EVERY_MS));
-    }
+  const seen = (texts: string[]) => {
+    if (stopped) return;
+    const code = codeReadingOf(texts, new Date());
+    if (code.kind !== 'invoice') return;
+    stop();
+    found(code.reading);
   };
-  const open = platform().reading.openScanner;
+  const ended = (broken: boolean) => {
+    if (stopped) return;
+    stop();
+    failed(broken ? 'failed' : 'ended');
+  };
   Promise.resolve()
-    .then(() => {
-      if (!open) throw new Error('No scanner');
-      return open.call(platform().reading);
-    })
+    .then(() => platform().scanner.open(seen, ended))
     .then(
       (opened_) => {
         if (stopped) {
@@ -105,19 +104,28 @@ export function scanInvoiceCode(
         }
         session = opened_;
         opened(opened_.stream);
-        return look();
       },
       (failure: unknown) => {
         Log.warn('The camera could not open to scan', failure);
-        if (!stopped) failed(failure instanceof Error && failure.name === 'NotAllowedError' ? failure.message : undefined);
+        if (stopped) return;
+        stopped = true;
+        const refused = failure instanceof Error && failure.name === 'NotAllowedError';
+        failed(refused ? 'denied' : 'failed', failure instanceof Error ? failure.message : undefined);
       },
-    )
-    .catch((failure: unknown) => {
-      Log.warn('The scan stopped', failure);
-      stop();
-      failed();
-    });
+    );
   return { stop };
+}
+
+/** Whether the phone's settings can be opened for the user to allow the camera. */
+export function canOpenCameraSettings(): boolean {
+  return typeof platform().scanner.openSettings === 'function';
+}
+
+/** Opens the phone's settings of the app, where the camera can be allowed. */
+export function openCameraSettings(): void {
+  const open = platform().scanner.openSettings;
+  if (!open) return;
+  open().catch((failure: unknown) => Log.warn('The phone\'s settings did not open', failure));
 }
 
 /** A photo may come soon: the reading gets its code and workers ready. */

@@ -10,7 +10,7 @@ import { refocus } from '../browser/refocus';
 import { Log } from '../ports/platform-log';
 import { devicePhotoStoreWhenKeyed } from '../storage/photo-store';
 import { objectPictureUrls } from '../browser/picture-urls';
-import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableReading, unavailableShare } from '../ports/unavailable-ports';
+import { unavailableCamera, unavailableFileViewer, unavailablePosition, unavailableReading, unavailableScanner, unavailableShare } from '../ports/unavailable-ports';
 import type { SecretBox } from '../storage/sealed-secrets';
 import { createStore, webStorageBackend } from '../storage/settings-store';
 import type {
@@ -21,6 +21,7 @@ import type {
   PictureReadingPort,
   Platform,
   PositionPort,
+  ScannerPort,
   SharePort,
   ViewPort,
 } from '../ports/port-types';
@@ -197,6 +198,14 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
           (failure: unknown) => Log.warn('The code of an outside component did not load', failure),
         ),
     },
+    scanner: {
+      open: (seen, ended) => scanner.port.open(seen, ended),
+      // The settings are offered by the scanner in place, once its code is in.
+      get openSettings() {
+        const loaded = scanner.loaded();
+        return loaded?.openSettings ? () => loaded.openSettings!() : undefined;
+      },
+    },
     fileViewer: {
       // The viewer must refuse at once when it cannot take the call; until its
       // code is in, it cannot.
@@ -223,6 +232,15 @@ const reading = lazyPort<PictureReadingPort>(
   async () => (await import('../workers/qr-reader')).createPictureReading(),
   unavailableReading,
 );
+// The live scanner: the phone's own, where the app was built with it, else
+// the camera's stream read by the QR reader above; loaded with the outside
+// components, or when first opened if that comes sooner.
+const scanner = lazyPort<ScannerPort>(
+  async () =>
+    (onPhone() ? await (await import('./mlkit-scanner')).nativeScanner() : null) ??
+    (await import('../ports/stream-scanner')).streamScanner(() => reading.port),
+  unavailableScanner,
+);
 const fileViewer = lazyPort<FileViewerPort>(
   async () => (await import('./file-viewer-port')).createFileViewer(onPhone()),
   unavailableFileViewer,
@@ -242,5 +260,5 @@ const share = lazyPort<SharePort>(
  * picked and scaled, after the signal has gone.
  */
 export function preloadOutsidePorts(): Promise<unknown> {
-  return Promise.all([camera.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load(), bodyEncoder.load()]);
+  return Promise.all([camera.preload(), scanner.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load(), bodyEncoder.load()]);
 }

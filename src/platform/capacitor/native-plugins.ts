@@ -6,6 +6,7 @@ import { Dialog } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Log } from '../ports/platform-log';
+import { PHOTO_QUALITY, PHOTO_SIZE } from '../../configurations/photo';
 import type { DevicePort, DialogPort, NetworkPort, RestoredPicture } from '../ports/port-types';
 
 export { preferencesBackend } from './preferences-backend';
@@ -47,6 +48,22 @@ export function restoredPicture(result: RestoredResult): RestoredPicture | null 
   return typeof message === 'string' && message !== '' ? { message } : {};
 }
 
+/**
+ * The camera's picture of a run that Android ended came at the size the
+ * camera was asked for, larger than the upload's: it is brought to the
+ * upload's box as every picture is.
+ */
+export async function fitRestoredPicture(restored: RestoredPicture): Promise<RestoredPicture> {
+  if (restored.picture === undefined) return restored;
+  try {
+    const { fitCameraPicture } = await import('./camera-port');
+    return { picture: (await fitCameraPicture(restored.picture, { quality: PHOTO_QUALITY, width: PHOTO_SIZE, height: PHOTO_SIZE })).base64 };
+  } catch (failure) {
+    Log.warn('The camera\'s answer of the last run could not be scaled', failure);
+    return { message: typeof failure === 'string' ? failure : undefined };
+  }
+}
+
 export function nativeDevice(): DevicePort {
   return {
     onDeviceReady: (handler) => queueMicrotask(handler),
@@ -58,7 +75,7 @@ export function nativeDevice(): DevicePort {
       // The App plugin keeps a restored result until the first listener comes.
       void App.addListener('appRestoredResult', (result) => {
         const restored = restoredPicture(result);
-        if (restored) handler(restored);
+        if (restored) void fitRestoredPicture(restored).then(handler);
       });
     },
   };

@@ -5,6 +5,7 @@ import { installPlatform } from './platform';
 import { setLogSink } from './platform-log';
 import { memoryPhotoStore } from '../storage/photo-store';
 import { unavailableFileViewer, unavailablePosition, unavailableShare } from './unavailable-ports';
+import { streamScanner } from './stream-scanner';
 import type {
   ConfirmOptions,
   FacebookPort,
@@ -159,6 +160,9 @@ export interface FakeReading {
   frames: Blob[] | null;
   /** How many scanners were opened and how many let go. */
   scanners: { opened: number; stopped: number };
+  /** While true, the user refuses the scanner the camera; how often the phone's settings were opened for it. */
+  denied: boolean;
+  settingsOpened: number;
 }
 
 export interface FakeControls {
@@ -203,6 +207,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
 
   const reading: FakeReading = {
     codes: new Map(), verdicts: new Map(), read: [], judged: [], prepared: 0, frames: [], scanners: { opened: 0, stopped: 0 },
+    denied: false, settingsOpened: 0,
   };
   const controls: FakeControls = {
     store,
@@ -312,6 +317,16 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
           stop: () => void reading.scanners.stopped++,
         };
       },
+    },
+    // The camera's stream read by the reading above, as in a browser.
+    scanner: {
+      open(seen, ended) {
+        if (!reading.denied) return streamScanner(() => platform.reading).open(seen, ended);
+        const refusal = new Error('Permission denied');
+        refusal.name = 'NotAllowedError';
+        return Promise.reject(refusal);
+      },
+      openSettings: async () => void reading.settingsOpened++,
     },
     fileViewer: unavailableFileViewer,
     google,

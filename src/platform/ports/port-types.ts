@@ -231,6 +231,32 @@ export interface ScanSession {
   stop(): void;
 }
 
+/** A live scan under way. */
+export interface ScannerSession {
+  /**
+   * What the camera sees, for the view to draw; null where the phone draws
+   * the camera itself under the web view, which the page then lets show
+   * through around its controls.
+   */
+  stream: MediaStream | null;
+  /** Lets the camera go and gives the page back as it was; once stopped, nothing more is handed over. */
+  stop(): void;
+}
+
+/** The live scanner: the camera's picture read for QR codes as it comes. */
+export interface ScannerPort {
+  /**
+   * Opens the camera for QR codes. `seen` gets the texts of the codes in
+   * each picture that holds any, until the session is stopped; `ended`, a
+   * scan that ended on its own: the camera broke off (`broken`), or the app
+   * was sent to the background. Rejects where there is no camera, with an error named
+   * `NotAllowedError` (as a browser's camera does) when the user refuses it.
+   */
+  open(seen: (texts: string[]) => void, ended: (broken: boolean) => void): Promise<ScannerSession>;
+  /** Opens the app's page of the phone's settings, where the camera can be allowed; absent where there is none. */
+  openSettings?(): Promise<void>;
+}
+
 export interface FileViewerPort {
   /**
    * Shows the file in the system viewer. Throws at once when no viewer can take
@@ -342,6 +368,7 @@ export interface Platform {
   camera: CameraPort;
   pictureUrls: PictureUrlPort;
   reading: PictureReadingPort;
+  scanner: ScannerPort;
   fileViewer: FileViewerPort;
   google: GooglePort;
   facebook: FacebookPort;

@@ -1,7 +1,7 @@
 // Outside components as they answer when they cannot take a call: each call
 // ends at once in its failure handler (or a rejected promise). They stand in
 // while a component's code could not load, and in the unit tests' platform.
-import type { CameraPort, FileViewerPort, PictureReadingPort, PositionPort, SharePort } from './port-types';
+import type { CameraPort, FileViewerPort, PictureReadingPort, PositionPort, ScannerPort, SharePort } from './port-types';
 
 /** A reading that could not be made (W3C code 2, position unavailable). */
 export const positionUnavailable = () => ({ code: 2, message: 'Position unavailable' });
@@ -36,4 +36,9 @@ export const unavailableReading: PictureReadingPort = {
   readCodes: async () => [],
   judge: async () => null,
   openScanner: () => Promise.reject(new Error('No scanner')),
+};
+
+/** A scanner that cannot open: no camera to scan with. */
+export const unavailableScanner: ScannerPort = {
+  open: () => Promise.reject(new Error('No scanner')),
 };
