@@ -6,8 +6,8 @@
 // restart, is told of before the save. Every request that leaves the app's
 // own origin is refused.
 import { expect, test, type Page } from '@playwright/test';
-import { invoicePhoto } from './invoice-photo';
-import { bars, blockOtherOrigins, chooseDueItem, closeBars, openReceiptScreen, savedReceipt, SAVE_PATH } from './support';
+import { fiscalDay, invoicePhoto } from './invoice-photo';
+import { bars, blockOtherOrigins, chooseDueItem, closeBars, enterReceiptScreen, openReceiptScreen, savedReceipt, SAVE_PATH, signInToHome } from './support';
 
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 
@@ -118,6 +118,51 @@ test.describe('the invoice read from its photo', () => {
     await question.getByRole('button', { name: 'Guardar igual' }).click();
     await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
     expect(savedReceipt(again)).toMatchObject({ numero: 400012345, importe_centavos: 1234567 });
+  });
+
+  test('a recent invoice, from Home: the due item on offer on arrival, a period chip in one tap, the VAT typed where the focus is', async ({ page }) => {
+    const issued = new Date();
+    issued.setDate(issued.getDate() - 3);
+    const [month, year] = [String(issued.getMonth() + 1).padStart(2, '0'), issued.getFullYear()];
+    const before = new Date(issued.getFullYear(), issued.getMonth() - 1, 1);
+    const monthBefore = String(before.getMonth() + 1).padStart(2, '0');
+    await signInToHome(page);
+    const photo = await invoicePhoto(page, { ...FISCAL, fecha: fiscalDay(issued) });
+    await enterReceiptScreen(page);
+    // No filter touched: the pending list asked for on arrival offers the item.
+    const item = page.locator('#voblID option', { hasText: /Agencia Centro - Energía eléctrica - vence 10\/12\// }).first();
+    await expect(item).toBeAttached();
+    const id = (await item.getAttribute('value')) ?? '';
+    await page.locator('#voblID').selectOption(id);
+    await expect(page.locator('#importeComprobante')).toBeEnabled();
+    await expect(page.getByTestId('period-chip')).toHaveCount(0);
+    await page.getByTestId('photo-button').click();
+    await pickInvoice(page, photo);
+    await page.getByTestId('slidershow').getByTestId('use-invoice').click({ timeout: 20_000 });
+
+    const chips = page.getByTestId('period-chip');
+    await expect(page.getByRole('group', { name: 'Según la fecha de emisión:' }).getByRole('button')).toHaveCount(2);
+    await expect(chips.nth(0)).toHaveAttribute('data-period', `${month}${year}`);
+    await expect(chips.nth(1)).toHaveAttribute('data-period', `${monthBefore}${before.getFullYear()}`);
+    await expect(chips.nth(0)).toBeFocused();
+    await chips.nth(1).click();
+    await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chips.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    // The lists, which stay, show the chip's choice.
+    await expect(page.locator('#voblMonth')).toHaveValue(monthBefore);
+    await expect(page.locator('#voblYear')).toHaveValue(String(before.getFullYear()));
+    await expect(page.locator('#ivaComprobante')).toBeFocused();
+    await page.keyboard.type('2142,67');
+    await page.getByTestId('save-button').click();
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    expect(savedReceipt(id)).toMatchObject({
+      numero: 400012345,
+      importe_centavos: 1234567,
+      iva_centavos: 214267,
+      periodo: `${monthBefore}${before.getFullYear()}`,
+      // Local midnight of the invoice's day, three hours behind UTC.
+      fecha: `${fiscalDay(issued)}T03:00:00.000Z`,
+    });
   });
 
   test('screenshots of the card and the slide verdict', async ({ page }) => {
