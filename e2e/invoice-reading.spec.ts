@@ -189,4 +189,31 @@ test.describe('the invoice read from its photo', () => {
       }
     }
   });
+
+  test('screenshots of the form with the card and the period chips', async ({ browser, baseURL }) => {
+    test.skip(!process.env.SCREENSHOTS, 'taken on request');
+    const issued = new Date();
+    issued.setDate(issued.getDate() - 3);
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const width of [390, 320]) {
+        // A phone of its own each time; tall enough to show the whole form with the card under it.
+        const context = await browser.newContext({ baseURL, colorScheme: scheme, viewport: { width, height: 1300 }, timezoneId: 'America/Argentina/Buenos_Aires' });
+        const page = await context.newPage();
+        const blocked = await blockOtherOrigins(page, baseURL);
+        await openReceiptScreen(page);
+        const photo = await invoicePhoto(page, { ...FISCAL, fecha: fiscalDay(issued) });
+        await chooseDueItem(page, 'Agua corriente');
+        await page.getByTestId('photo-button').click();
+        await pickInvoice(page, photo);
+        await page.getByTestId('slidershow').getByTestId('use-invoice').click({ timeout: 20_000 });
+        await expect(page.getByTestId('period-chip').first()).toBeFocused();
+        await page.getByTestId('period-chip').nth(1).click();
+        await expect(page.locator('#ivaComprobante')).toBeFocused();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/screens/chips-${width}-${scheme}.png` });
+        await context.close();
+        expect(blocked).toEqual([]);
+      }
+    }
+  });
 });
