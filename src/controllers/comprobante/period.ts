@@ -3,8 +3,7 @@
 // month after the one it covers), each choosing month and year at once; and
 // where the focus goes once a step of the form is done, so that the user
 // types the next figure without a tap.
-import type { VOBL } from '../../globals/commons/vobl';
-import { parseCalendarDay } from '../../globals/commons/vobl';
+import { parseCalendarDay, type VOBL } from '../../globals/commons/vobl';
 import { Focus } from '../../globals/commons/screens';
 import type { ComprobanteState } from '../comprobante';
 import { Months, type Choice } from '../draft';
