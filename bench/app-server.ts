@@ -11,6 +11,8 @@ import { loadConfig } from '../server/src/config.js';
 export interface AppServer {
   url: string;
   distDir: string;
+  /** The reference web API's database file. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -51,12 +53,14 @@ export async function startAppServer(port = Number(process.env.BENCH_PORT || 809
   // The floor pages beside the app, each at /<its folder>/.
   for (const floor of FLOOR_PAGES) await buildFloorPage(root, distDir, floor);
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
-  const config = loadConfig({ ...process.env, DB_FILE: path.join(tmp, 'bench.db'), DIST_DIR: distDir, LOG_LEVEL: 'warn' });
+  const dbFile = path.join(tmp, 'bench.db');
+  const config = loadConfig({ ...process.env, DB_FILE: dbFile, DIST_DIR: distDir, LOG_LEVEL: 'warn' });
   const app = await buildServer({ config, seed: { extraVencimientos: 50 }, logStream: sink });
   await app.listen({ port, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${port}/`,
     distDir,
+    dbFile,
     async close() {
       await app.close();
       fs.rmSync(tmp, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { benchOutbox, printOutboxFigures } from './outbox';
 import { benchPhoto, printPhotoFigures } from './photo';
 import { benchQr, printQrFigures } from './qr';
 import { benchStartup, printStartupFigures } from './startup';
+import { benchTaps, printTapFigures } from './taps';
 
 const server = await startAppServer();
 try {
@@ -13,6 +14,7 @@ try {
   printPhotoFigures(await benchPhoto(server));
   printOutboxFigures(await benchOutbox(server));
   printQrFigures(await benchQr(server));
+  printTapFigures(await benchTaps(server));
   console.log('\nThe web API under load: npm run bench:server');
 } finally {
   await server.close();

@@ -6,8 +6,8 @@
 // restart, is told of before the save. Every request that leaves the app's
 // own origin is refused.
 import { expect, test, type Page } from '@playwright/test';
-import QRCode from 'qrcode';
-import { bars, blockOtherOrigins, chooseDueItem, closeBars, openReceiptScreen, savedReceipt, SAVE_PATH } from './support';
+import { fiscalDay, invoicePhoto } from './invoice-photo';
+import { bars, blockOtherOrigins, chooseDueItem, closeBars, enterReceiptScreen, openReceiptScreen, savedReceipt, SAVE_PATH, signInToHome } from './support';
 
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 
@@ -16,12 +16,6 @@ const FISCAL = {
   moneda: 'PES', ctz: 1, tipoCodAut: 'E', codAut: 70417054367476,
 };
 const CARD = 'Factura B 00004-00012345 · CUIT 30-71234567-1 · 13/10/2020 · $ 12.345,67';
-
-function modulesOf(data: object) {
-  const text = 'https://www.afip.gob.ar/fe/qr/?p=' + Buffer.from(JSON.stringify(data)).toString('base64');
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  return { size: qr.modules.size, dark: Array.from(qr.modules.data, Number) };
-}
 
 let outside: string[] = [];
 
@@ -32,50 +26,6 @@ test.beforeEach(async ({ page, baseURL }) => {
 test.afterEach(() => {
   expect(outside).toEqual([]);
 });
-
-/** A JPEG photo of a whole A4 invoice with its code of 25 mm near the foot, 5 px per module; with a reflection if asked. */
-async function invoicePhoto(page: Page, data: object, glare = false): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ modules, glare }) => {
-      const module = 5;
-      const mm = (modules.size * module) / 25;
-      const [width, height] = [Math.round(210 * mm), Math.round(297 * mm)];
-      const sheet = new OffscreenCanvas(width, height);
-      const paper = sheet.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      paper.fillStyle = '#f4f2ec';
-      paper.fillRect(0, 0, width, height);
-      paper.fillStyle = '#222';
-      paper.font = `bold ${Math.round(9 * mm)}px sans-serif`;
-      paper.fillText('FACTURA B', 20 * mm, 30 * mm);
-      paper.font = `${Math.round(3.2 * mm)}px sans-serif`;
-      for (let line = 0; line < 30; line++) paper.fillText('Consumo del período 0004 IVA $ 1.234,56', 20 * mm, (50 + line * 5.2) * mm);
-      const [x, y] = [20 * mm, 250 * mm];
-      paper.fillStyle = '#fff';
-      paper.fillRect(x - 4 * module, y - 4 * module, (modules.size + 8) * module, (modules.size + 8) * module);
-      paper.fillStyle = '#111';
-      for (let row = 0; row < modules.size; row++) {
-        for (let column = 0; column < modules.size; column++) {
-          if (modules.dark[row * modules.size + column]) paper.fillRect(x + column * module, y + row * module, module, module);
-        }
-      }
-      if (glare) {
-        const [gx, gy, r] = [width * 0.6, height * 0.35, width * 0.22];
-        const spot = paper.createRadialGradient(gx, gy, r * 0.55, gx, gy, r);
-        spot.addColorStop(0, 'rgba(255,255,255,1)');
-        spot.addColorStop(1, 'rgba(255,255,255,0)');
-        paper.fillStyle = spot;
-        paper.fillRect(0, 0, width, height);
-      }
-      const blob = await sheet.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(binary);
-    },
-    { modules: modulesOf(data), glare },
-  );
-  return Buffer.from(base64, 'base64');
-}
 
 /** In the open photo dialog: picks the photo from the gallery and waits for its slide. */
 async function pickInvoice(page: Page, photo: Buffer): Promise<void> {
@@ -170,6 +120,51 @@ test.describe('the invoice read from its photo', () => {
     expect(savedReceipt(again)).toMatchObject({ numero: 400012345, importe_centavos: 1234567 });
   });
 
+  test('a recent invoice, from Home: the due item on offer on arrival, a period chip in one tap, the VAT typed where the focus is', async ({ page }) => {
+    const issued = new Date();
+    issued.setDate(issued.getDate() - 3);
+    const [month, year] = [String(issued.getMonth() + 1).padStart(2, '0'), issued.getFullYear()];
+    const before = new Date(issued.getFullYear(), issued.getMonth() - 1, 1);
+    const monthBefore = String(before.getMonth() + 1).padStart(2, '0');
+    await signInToHome(page);
+    const photo = await invoicePhoto(page, { ...FISCAL, fecha: fiscalDay(issued) });
+    await enterReceiptScreen(page);
+    // No filter touched: the pending list asked for on arrival offers the item.
+    const item = page.locator('#voblID option', { hasText: /Agencia Centro - Energía eléctrica - vence 10\/12\// }).first();
+    await expect(item).toBeAttached();
+    const id = (await item.getAttribute('value')) ?? '';
+    await page.locator('#voblID').selectOption(id);
+    await expect(page.locator('#importeComprobante')).toBeEnabled();
+    await expect(page.getByTestId('period-chip')).toHaveCount(0);
+    await page.getByTestId('photo-button').click();
+    await pickInvoice(page, photo);
+    await page.getByTestId('slidershow').getByTestId('use-invoice').click({ timeout: 20_000 });
+
+    const chips = page.getByTestId('period-chip');
+    await expect(page.getByRole('group', { name: 'Según la fecha de emisión:' }).getByRole('button')).toHaveCount(2);
+    await expect(chips.nth(0)).toHaveAttribute('data-period', `${month}${year}`);
+    await expect(chips.nth(1)).toHaveAttribute('data-period', `${monthBefore}${before.getFullYear()}`);
+    await expect(chips.nth(0)).toBeFocused();
+    await chips.nth(1).click();
+    await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chips.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    // The lists, which stay, show the chip's choice.
+    await expect(page.locator('#voblMonth')).toHaveValue(monthBefore);
+    await expect(page.locator('#voblYear')).toHaveValue(String(before.getFullYear()));
+    await expect(page.locator('#ivaComprobante')).toBeFocused();
+    await page.keyboard.type('2142,67');
+    await page.getByTestId('save-button').click();
+    await expect(bars(page)).toContainText(['Guardado exitoso: Las imágenes se enviaron correctamente']);
+    expect(savedReceipt(id)).toMatchObject({
+      numero: 400012345,
+      importe_centavos: 1234567,
+      iva_centavos: 214267,
+      periodo: `${monthBefore}${before.getFullYear()}`,
+      // Local midnight of the invoice's day, three hours behind UTC.
+      fecha: `${fiscalDay(issued)}T03:00:00.000Z`,
+    });
+  });
+
   test('screenshots of the card and the slide verdict', async ({ page }) => {
     test.skip(!process.env.SCREENSHOTS, 'taken on request');
     for (const scheme of ['light', 'dark'] as const) {
@@ -191,6 +186,33 @@ test.describe('the invoice read from its photo', () => {
         await page.waitForTimeout(300);
         await page.screenshot({ path: `test-results/screens/card-${width}-${scheme}.png` });
         await page.reload();
+      }
+    }
+  });
+
+  test('screenshots of the form with the card and the period chips', async ({ browser, baseURL }) => {
+    test.skip(!process.env.SCREENSHOTS, 'taken on request');
+    const issued = new Date();
+    issued.setDate(issued.getDate() - 3);
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const width of [390, 320]) {
+        // A phone of its own each time; tall enough to show the whole form with the card under it.
+        const context = await browser.newContext({ baseURL, colorScheme: scheme, viewport: { width, height: 1300 }, timezoneId: 'America/Argentina/Buenos_Aires' });
+        const page = await context.newPage();
+        const blocked = await blockOtherOrigins(page, baseURL);
+        await openReceiptScreen(page);
+        const photo = await invoicePhoto(page, { ...FISCAL, fecha: fiscalDay(issued) });
+        await chooseDueItem(page, 'Agua corriente');
+        await page.getByTestId('photo-button').click();
+        await pickInvoice(page, photo);
+        await page.getByTestId('slidershow').getByTestId('use-invoice').click({ timeout: 20_000 });
+        await expect(page.getByTestId('period-chip').first()).toBeFocused();
+        await page.getByTestId('period-chip').nth(1).click();
+        await expect(page.locator('#ivaComprobante')).toBeFocused();
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `test-results/screens/chips-${width}-${scheme}.png` });
+        await context.close();
+        expect(blocked).toEqual([]);
       }
     }
   });

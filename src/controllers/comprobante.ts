@@ -19,6 +19,7 @@ import { goingBack } from './comprobante/back';
 import { offlineSession } from './comprobante/offline';
 import { figureFields } from './comprobante/figures';
 import { filterLists } from './comprobante/filters';
+import { periodChoice, type PeriodChip } from './comprobante/period';
 import { photoDialog } from './comprobante/photos';
 import { invoiceReading, type InvoiceCard, type InvoiceField, type PhotoReading, type ReadingTexts } from './comprobante/reading';
 import { bringBack, resumeWaitingDraft, showRestoredPicture, takeKeptScreen } from './comprobante/restore';
@@ -100,6 +101,10 @@ export interface ComprobanteState extends ConnectivityCopies {
   ChangeVOBL(id: string): void;
   ChangeMonth(value: string): void;
   ChangeYear(value: number | string | null): void;
+  /** The one-tap choices of the period, from the receipt's date; none while there is no date. */
+  readonly PeriodChips: PeriodChip[];
+  /** A period chip: month and year at once, then the focus goes to what is still to fill. */
+  ChoosePeriod(month: string, year: number): void;
   /**
    * A typed field changed. Figures are read from the text as typed; for the
    * date, `badInput` is the field's own report of a date it cannot take.
@@ -235,6 +240,7 @@ export function Comprobante(ctx: ScreenContext): ComprobanteState {
       goingBack(scope),
       offlineSession(scope),
       invoiceReading(scope),
+      periodChoice(scope),
     ),
   );
 

@@ -410,6 +410,7 @@ export const readingEnUS: Entries = frozen([
   ['usarEstosDatos', 'Use this data'],
   ['usarImporteEnPesos', 'Use the amount in pesos'],
   ['leidoDeFactura', 'Read from the invoice'],
+  ['periodoSegunFecha', 'From the issue date:'],
   ['reemplazarDatosTitulo', 'Replace what you typed?'],
   ['reemplazarDatosTexto', 'The invoice says otherwise in {0}. Replace what you typed with what the invoice says?'],
   ['qrCuitInvalido', 'The CUIT is not valid'],

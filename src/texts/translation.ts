@@ -521,6 +521,7 @@ export const readingEsES = frozen([
   ['usarEstosDatos', 'Usar estos datos'],
   ['usarImporteEnPesos', 'Usar el importe en pesos'],
   ['leidoDeFactura', 'Leído de la factura'],
+  ['periodoSegunFecha', 'Según la fecha de emisión:'],
   ['reemplazarDatosTitulo', '¿Reemplazar lo que escribió?'],
   ['reemplazarDatosTexto', 'La factura dice otra cosa en {0}. ¿Reemplazar lo que escribió por lo que dice la factura?'],
   ['qrCuitInvalido', 'El CUIT no es válido'],

@@ -32,11 +32,11 @@ import {
   type ScanEnd,
 } from '../../globals/commons/reading';
 import type { VOBL } from '../../globals/commons/vobl';
-import { Focus } from '../../globals/commons/screens';
 import { GetImageFromCamera, RefreshSlider } from '../../globals/commons/slider';
 import { duplicateWarning, findInvoice, rememberInvoice } from '../../services/invoices';
 import { messageService } from '../../services/messages';
 import type { ComprobanteState } from '../comprobante';
+import { focusNextToFill } from './period';
 import { keepDraft } from './restore';
 import type { ReceiptScope } from './scope';
 
@@ -69,7 +69,7 @@ export interface InvoiceCard {
   pesos: boolean;
 }
 
-const READING_KEYS = ['usarEstosDatos', 'usarImporteEnPesos', 'leidoDeFactura', 'tomarOtra', 'escanearCodigo', 'promptScanner'] as const satisfies readonly TextKey[];
+const READING_KEYS = ['usarEstosDatos', 'usarImporteEnPesos', 'leidoDeFactura', 'tomarOtra', 'escanearCodigo', 'promptScanner', 'periodoSegunFecha'] as const satisfies readonly TextKey[];
 export type ReadingTexts = Record<(typeof READING_KEYS)[number], string>;
 
 const VERDICT_TEXTS: Record<PhotoVerdict, TextKey> = { movida: 'fotoMovida', oscura: 'fotoOscura', conReflejo: 'fotoConReflejo' };
@@ -129,17 +129,6 @@ export function invoiceReading(scope: ReceiptScope): Reading {
   function put(state: ComprobanteState, field: InvoiceField, text: string): void {
     state.Edit(field, text, false);
     state.InvoiceFills[field] = text;
-  }
-
-  /** The form's focus goes to the first of the period and the VAT still to fill. */
-  function focusNextToFill(state: ComprobanteState): void {
-    const draft = state.VOBL;
-    const next = [
-      { id: 'voblMonth', empty: draft.esGasto && draft.Month === '' },
-      { id: 'voblYear', empty: draft.esGasto && draft.Year === null },
-      { id: 'ivaComprobante', empty: draft.montoEditable && (draft.IvaComprobante === null || draft.IvaComprobante === 0) },
-    ].find((field) => field.empty);
-    if (next) Focus(next.id);
   }
 
   /** Fills what is empty; asks once before replacing what the user typed. */
