@@ -18,6 +18,7 @@ import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { NavigateTo } from './globals/commons/scope';
 import { readStoredValue } from './globals/commons/store';
 import { DEFAULT_ROUTE } from './configurations/routes';
+import { receiptScreenReady } from './configurations/screens';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, unexpectedErrorText } from './services/messages';
 import { loadLanguage, trans } from './texts/translation';
@@ -83,7 +84,7 @@ async function start(): Promise<void> {
   mounted = true;
   // A camera answer that the phone kept for this run brings the receipt screen
   // back, with the draft kept sealed: once the store's secrets are open.
-  platform().store.whenOpen(listenForRestoredPicture);
+  platform().store.whenOpen(() => listenForRestoredPicture(receiptScreenReady));
   // The first screen is in the page: the start-up's own hold on the overlay
   // ends, so that the screen's first frame is drawn without it.
   endStartup();
