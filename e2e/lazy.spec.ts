@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bars, navigate, signInToHome } from './support';
+import { bars, navigate, openApp, signIn, signInToHome } from './support';
 
 const UNEXPECTED = 'Error inesperado: Por favor, inténtelo nuevamente en un momento';
 
@@ -51,3 +51,48 @@ for (const { part, file } of RECEIPT_CODE) {
     });
   });
 }
+
+test.describe('what comes after the first key, with the signal gone meanwhile', () => {
+  // The signal goes at once, or just as the code of Ionic's app element has come
+  // (which fetches helpers of its own once drawn).
+  const MOMENTS = [
+    { moment: 'right after the first key', file: null },
+    { moment: "once Ionic's app element's code is in", file: /\/assets\/ion-app-[^/]*\.js$/ },
+  ];
+  for (const { moment, file } of MOMENTS) {
+    test(`gone ${moment}: all of it comes once the signal is back, with no uncaught error`, async ({ page, context }) => {
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(error.message));
+      if (file) {
+        // Once: the fetch tried again later finds the signal.
+        await page.route(
+          file,
+          async (route) => {
+            await route.fulfill({ response: await route.fetch() });
+            await context.setOffline(true);
+          },
+          { times: 1 },
+        );
+      }
+      await openApp(page);
+      await page.locator('#user').press('a');
+      if (!file) await context.setOffline(true);
+      await page.evaluate(() => window.__app?.idleLoads());
+      // Past the moment when Ionic's app element, if registered, fetches its helpers.
+      await page.waitForTimeout(1500);
+      await context.setOffline(false);
+      for (const component of ['ion-app', 'ion-content', 'ion-toolbar', 'ion-header', 'ion-title']) {
+        await expect(page.locator(`${component}.hydrated`).first()).toBeAttached();
+      }
+      await expect(page.locator('#user')).toHaveValue('a');
+      await page.locator('#user').fill('');
+      await signIn(page);
+      await expect(page.locator('main.view-area')).toHaveAttribute('data-route', '/home');
+      await expect(page.locator('ion-icon.hydrated').first()).toBeAttached();
+      await page.getByTestId('capturar-comprobante').click();
+      await expect(page.locator('#agenciaID option')).not.toHaveCount(0);
+      await expect(bars(page)).toHaveCount(0);
+      expect(uncaught).toEqual([]);
+    });
+  }
+});

@@ -10,7 +10,6 @@ import { defineComponent, h, ref, type Component } from 'vue';
 import { preloadScreenLogic, screenEntries, type AvailableScreen, type Frame, type ScreenStates } from '../configurations/screens';
 import { Translate } from '../globals/commons/catalogue';
 import { loadOnce } from '../globals/commons/loading';
-import { Log } from '../globals/commons/log';
 import { messageService } from '../services/messages';
 import AppPage from './AppPage.vue';
 import BackButton from './BackButton.vue';
@@ -93,7 +92,7 @@ export const views = Object.fromEntries(
 
 /** Fetches the later screens' views and logic and the notice icon ahead of their first use, once the first screen is up. */
 export function preloadViews(): Promise<unknown> {
-  const icon = preloadNoticeIcon().catch((failure: unknown) => Log.warn('The notice icon did not load in advance', failure));
+  const icon = preloadNoticeIcon();
   const views = Object.values(laterViewOf).map((view) => view.preload());
   return Promise.all([...views, preloadScreenLogic(), preloadConfirmDialog(), icon]);
 }
