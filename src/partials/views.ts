@@ -55,7 +55,8 @@ export function failedFrame({ title, back }: Frame, retry: () => void) {
     start: back ? () => h(BackButton, { label: Translate('volver'), onBack: back }) : undefined,
     default: () =>
       h('div', { class: 'later-view-failed' }, [
-        h('ion-button', { expand: 'block', 'data-testid': 'retry-view', onClick: retry }, Translate('reintentar')),
+        // A native button, drawn as Ionic's: the code that failed may be Ionic's too.
+        h('button', { type: 'button', class: 'app-button wide-button', 'data-testid': 'retry-view', onClick: retry }, Translate('reintentar')),
       ]),
   });
 }
