@@ -1,7 +1,34 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Plugin } from 'vite';
 import { settingsFromEnv } from './config/settings';
+
+// Ionic's app element fetches helpers of its own once it is drawn (tap
+// feedback, keyboard assist, focus rings...) by dynamic imports that nobody
+// catches: with the signal gone by then, they fail as uncaught errors and the
+// helpers are lost for the run. This module fetches the same files, so that
+// the app can bring them in (and try again) before it registers the element,
+// whose own imports then find them in.
+const IONIC_APP_HELPERS = 'virtual:ion-app-helpers';
+function ionicAppHelpers(): Plugin {
+  const resolved = '\0' + IONIC_APP_HELPERS;
+  return {
+    name: 'ion-app-helpers',
+    resolveId: (id) => (id === IONIC_APP_HELPERS ? resolved : undefined),
+    load(id) {
+      if (id !== resolved) return undefined;
+      const appFile = createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js');
+      const helpers = [...readFileSync(appFile, 'utf8').matchAll(/import\(\s*["'](\.\/[^"']+\.js)["']\s*\)/g)].map((found) =>
+        path.join(path.dirname(appFile), found[1]),
+      );
+      const imports = helpers.map((file) => `import(${JSON.stringify(file)})`).join(', ');
+      return `export const loadIonAppHelpers = () => Promise.all([${imports}]);\n`;
+    },
+  };
+}
 
 // Each script the app loads is called on at once or soon after (the start-up
 // script before the first screen, the others as their screens and components
@@ -42,6 +69,7 @@ export default defineConfig(() => {
     base: './',
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+      ionicAppHelpers(),
       compileScriptsEagerly(),
     ],
     define: {

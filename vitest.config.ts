@@ -12,7 +12,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test-support/log.ts', 'src/test-support/catalogue.ts'],
+    setupFiles: ['src/test-support/log.ts', 'src/test-support/catalogue.ts', 'src/test-support/screens.ts'],
     testTimeout: 20000,
     // Table cases are named from their values: show them whole, so that no two
     // names run together.

@@ -10,6 +10,11 @@ declare module '@ionic/core/components/ion-icon.js' {
   export function defineCustomElement(): void;
 }
 
+// The helpers that Ionic's app element fetches once drawn (see vite.config.ts).
+declare module 'virtual:ion-app-helpers' {
+  export function loadIonAppHelpers(): Promise<unknown[]>;
+}
+
 interface Window {
   /** Present only in the e2e build (see src/main.ts). */
   __app?: {

@@ -9,7 +9,7 @@ import { createApp, watch } from 'vue';
 import { installPlatform, platform } from './platform/ports/platform';
 import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
 import { loadAes } from './platform/storage/aes-code';
-import { Log } from './platform/ports/platform-log';
+import { Log, type FixedMessage } from './platform/ports/platform-log';
 import { createIndex, type IndexState } from './controllers/index';
 import { catalogueReady, InitCatalogue } from './globals/commons/catalogue';
 import { listenForRestoredPicture } from './globals/commons/keptdraft';
@@ -18,6 +18,7 @@ import { Init, onDeviceReadyForLogin } from './globals/commons/startup';
 import { NavigateTo } from './globals/commons/scope';
 import { readStoredValue } from './globals/commons/store';
 import { DEFAULT_ROUTE } from './configurations/routes';
+import { receiptScreenReady } from './configurations/screens';
 import { onDeviceReadyForCamera } from './devices/camera';
 import { messageService, unexpectedErrorText } from './services/messages';
 import { loadLanguage, trans } from './texts/translation';
@@ -62,6 +63,33 @@ function firstScreenSettled(index: IndexState): Promise<void> {
   });
 }
 
+/**
+ * Runs `load`, code that comes after the first screen. Should it fail (the
+ * signal gone meanwhile), the failure is logged and the load is tried again
+ * when the signal comes back or another screen is shown, until it is in.
+ * Resolves after the first try, in or failed.
+ */
+function untilLoaded<M extends string>(index: IndexState, failed: FixedMessage<M>, load: () => Promise<unknown>): Promise<unknown> {
+  let stop: (() => void) | null = null;
+  let trying = false;
+  const attempt = (): Promise<unknown> => {
+    trying = true;
+    return load().then(
+      () => {
+        stop?.();
+        stop = null;
+      },
+      (failure: unknown) => {
+        Log.warn(failed, failure);
+        stop ??= watch([() => index.shown, () => index.OnLine], ([shown, online], [before, wasOnline]) => {
+          if (!trying && (shown !== before || (online && !wasOnline))) void attempt();
+        });
+      },
+    ).finally(() => (trying = false));
+  };
+  return attempt();
+}
+
 /** What the idle time after the first screen fetches, once it is all in or failed. */
 let idleLoadsStarted: (loads: Promise<unknown>) => void = () => undefined;
 const idleLoads = new Promise<unknown>((resolve) => (idleLoadsStarted = resolve));
@@ -83,23 +111,23 @@ async function start(): Promise<void> {
   mounted = true;
   // A camera answer that the phone kept for this run brings the receipt screen
   // back, with the draft kept sealed: once the store's secrets are open.
-  platform().store.whenOpen(listenForRestoredPicture);
+  platform().store.whenOpen(() => listenForRestoredPicture(receiptScreenReady));
   // The first screen is in the page: the start-up's own hold on the overlay
   // ends, so that the screen's first frame is drawn without it.
   endStartup();
   // Nothing more is fetched or run until the first screen has taken its first
   // input (see firstScreenSettled): then Ionic's components, which app.css
   // draws in their look until then, and what the first screen does not need.
+  // What fails to load for want of signal is tried again when it comes back.
   void firstScreenSettled(index).then(() => {
-    const ionic = registerComponents();
-    ionic.catch((failure: unknown) => Log.warn('Ionic\'s components did not load', failure));
+    const ionic = untilLoaded(index, 'Ionic\'s components did not load', registerComponents);
     whenIdle(() =>
       idleLoadsStarted(
         Promise.all([
-          loadAes().catch((failure: unknown) => Log.warn('The cipher code did not load in advance', failure)),
-          preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure)),
-          ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure)),
-          preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure)),
+          untilLoaded(index, 'The cipher code did not load in advance', loadAes),
+          untilLoaded(index, 'The outside components did not load in advance', preloadOutsidePorts),
+          ionic.then(() => untilLoaded(index, 'The later screens\' components did not load', registerLaterComponents)),
+          untilLoaded(index, 'The later screens\' code did not load in advance', preloadViews),
         ]),
       ),
     );

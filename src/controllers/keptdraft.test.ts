@@ -1,11 +1,16 @@
 // The receipt draft kept while the camera is open, and the receipt screen
 // brought back with it when the phone restarts the app with the camera's answer.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screenEntries, type ScreenFactory } from '../configurations/screens';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
 import { platform } from '../platform/ports/platform';
 import { ModalMessage } from '../services/messages';
 import type { ComprobanteState } from './comprobante';
 import type { LoginState } from './login';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const USER = { UsuarioWebID: 7, AgenciaID: 1 };
 const OTHER = { UsuarioWebID: 8, AgenciaID: 2 };
@@ -242,6 +247,26 @@ describe('coming back after the phone ended the app', () => {
     app.controls.device.restore({ picture: 'new' });
     await flush();
     expect(app.index.shown?.route).toBe('/comprobante');
+    expect(app.screen<ComprobanteState>().VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['new']);
+  });
+
+  it('an answer that comes before the receipt screen\'s code waits for it, and brings the draft back then', async () => {
+    const app = await endedWithCameraOpen();
+    await signInAs(app, USER);
+    ModalMessage.modal.close();
+    const logic = screenEntries.Comprobante.logic;
+    const factory = logic.loaded() as ScreenFactory<ComprobanteState>;
+    let inCode: ScreenFactory<ComprobanteState> | null = null;
+    let give = () => {};
+    vi.spyOn(logic, 'loaded').mockImplementation(() => inCode);
+    vi.spyOn(logic, 'load').mockReturnValue(new Promise((resolve) => (give = () => resolve((inCode = factory)))));
+    app.controls.device.restore({ picture: 'new' });
+    await flush();
+    expect(app.index.shown?.route).not.toBe('/comprobante');
+    give();
+    await flush();
+    expect(app.index.shown?.route).toBe('/comprobante');
+    expect(app.screen<ComprobanteState>().fields).toMatchObject({ NumeroComprobante: '4521', IvaComprobante: '1,234' });
     expect(app.screen<ComprobanteState>().VOBL.Imagenes.map((image) => image.Base64Imagen)).toEqual(['new']);
   });
 

@@ -10,6 +10,10 @@
 // the icons, each in a slice of its own. The look follows the phone: iOS on an
 // iPhone or iPad, Material Design everywhere else, as Ionic tells them apart by
 // the browser's own signs; chooseLook marks the page with it from the start.
+// A fetch that fails (the signal gone meanwhile) registers nothing more; the
+// next call fetches what is missing again.
+import { loadIonAppHelpers } from 'virtual:ion-app-helpers';
+import { loadOnce } from '../globals/commons/loading';
 
 /** Marks the page with the look that Ionic's set-up takes (it reads this mark first), for app.css before then. */
 export function chooseLook(): void {
@@ -40,14 +44,9 @@ async function defineInSlices(components: { defineCustomElement(): void }[]): Pr
   }
 }
 
-/**
- * Sets Ionic up and registers the first screen's toolbar and content, and the
- * button of the screens after it; start-up calls it once the first screen has
- * taken its first input. Their
- * code is fetched together, and the set-up and each component come in slices
- * that leave the main thread free for the keys typed meanwhile.
- */
-export async function registerComponents(): Promise<void> {
+let ionicInitialized = false;
+
+const firstComponents = loadOnce(async () => {
   const [{ initialize }, ...components] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toolbar.js'),
@@ -55,20 +54,48 @@ export async function registerComponents(): Promise<void> {
     import('@ionic/core/components/ion-button.js'),
   ]);
   await backgroundTask();
-  // The phone's back button belongs to the app's own handler, not to Ionic's.
-  initialize({ animated: true, hardwareBackButton: false });
+  if (!ionicInitialized) {
+    // The phone's back button belongs to the app's own handler, not to Ionic's.
+    initialize({ animated: true, hardwareBackButton: false });
+    ionicInitialized = true;
+  }
   await defineInSlices(components);
-}
+  return true;
+});
 
-/** Registers the components that the later screens use, in slices as the first screen's; start-up calls it after those. */
-export async function registerLaterComponents(): Promise<void> {
-  await defineInSlices(
-    await Promise.all([
+const laterComponents = loadOnce(async () => {
+  await firstComponents.load();
+  const [components] = await Promise.all([
+    Promise.all([
       import('@ionic/core/components/ion-app.js'),
       import('@ionic/core/components/ion-header.js'),
       import('@ionic/core/components/ion-title.js'),
       import('@ionic/core/components/ion-buttons.js'),
       import('@ionic/core/components/ion-icon.js'),
     ]),
-  );
+    // In before the app element is registered, which fetches them when drawn.
+    loadIonAppHelpers(),
+  ]);
+  await defineInSlices(components);
+  return true;
+});
+
+/**
+ * Sets Ionic up and registers the first screen's toolbar and content, and the
+ * button of the screens after it; start-up calls it once the first screen has
+ * taken its first input. Their code is fetched together, and the set-up and
+ * each component come in slices that leave the main thread free for the keys
+ * typed meanwhile.
+ */
+export function registerComponents(): Promise<unknown> {
+  return firstComponents.load();
+}
+
+/**
+ * Registers the components that the later screens use, in slices as the first
+ * screen's, after those (registered first if they are not yet), with the
+ * helpers that the app element fetches once drawn.
+ */
+export function registerLaterComponents(): Promise<unknown> {
+  return laterComponents.load();
 }

@@ -1,15 +1,15 @@
 // Which view draws each screen. Only the first screen's view is part of
 // start-up: the other screens' views (the receipt screen's with the photo
-// carousel) and the question dialog are fetched once the first screen is up
-// (or at their first use, if that comes sooner). A fetch that fails shows the
-// unexpected-error notice and, in the screen's place, the screen's frame (its
+// carousel), the logic not in the start-up bundle and the question dialog are
+// fetched once the first screen is up (or at their first use, if that comes
+// sooner). A fetch that fails (of a view, or of a screen's logic:
+// screen-code-missing.ts) shows the unexpected-error notice and, in the screen's place, the screen's frame (its
 // title, and its back control where it has one) around a button that fetches
 // it again; the next visit fetches it again too.
 import { defineComponent, h, ref, type Component } from 'vue';
-import { screenEntries, type AvailableScreen, type Frame, type ScreenStates } from '../configurations/screens';
+import { preloadScreenLogic, screenEntries, type AvailableScreen, type Frame, type ScreenStates } from '../configurations/screens';
 import { Translate } from '../globals/commons/catalogue';
 import { loadOnce } from '../globals/commons/loading';
-import { Log } from '../globals/commons/log';
 import { messageService } from '../services/messages';
 import AppPage from './AppPage.vue';
 import BackButton from './BackButton.vue';
@@ -42,18 +42,23 @@ export function laterView<S>(
         const component = phase.value === 'ready' ? code.loaded() : null;
         if (component) return h(component, { state: props.state });
         if (phase.value === 'loading') return null;
-        const { title, back } = frame(props.state as S);
-        return h(AppPage, { title }, {
-          start: back ? () => h(BackButton, { label: Translate('volver'), onBack: back }) : undefined,
-          default: () =>
-            h('div', { class: 'later-view-failed' }, [
-              h('ion-button', { expand: 'block', 'data-testid': 'retry-view', onClick: fetch }, Translate('reintentar')),
-            ]),
-        });
+        return failedFrame(frame(props.state as S), fetch);
       };
     },
   });
   return Object.assign(view, { preload: () => code.load() });
+}
+
+/** The screen's frame around a button that fetches the missing code again. */
+export function failedFrame({ title, back }: Frame, retry: () => void) {
+  return h(AppPage, { title }, {
+    start: back ? () => h(BackButton, { label: Translate('volver'), onBack: back }) : undefined,
+    default: () =>
+      h('div', { class: 'later-view-failed' }, [
+        // A native button, drawn as Ionic's: the code that failed may be Ionic's too.
+        h('button', { type: 'button', class: 'app-button wide-button', 'data-testid': 'retry-view', onClick: retry }, Translate('reintentar')),
+      ]),
+  });
 }
 
 /** A view in the start-up bundle, or one whose code is fetched later. */
@@ -67,22 +72,28 @@ const sources: Record<AvailableScreen, ViewSource> = {
   Welcome: { later: () => import('./Welcome.vue') },
 };
 
-const laterViews: { preload(): Promise<unknown> }[] = [];
+const laterViewOf: Partial<Record<AvailableScreen, { preload(): Promise<unknown> }>> = {};
 
 function viewOf<S extends AvailableScreen>(screen: S): Component {
   const source = sources[screen];
   if ('now' in source) return source.now;
   const view = laterView<ScreenStates[S]>(source.later, screenEntries[screen].frame);
-  laterViews.push(view);
+  laterViewOf[screen] = view;
   return view;
+}
+
+/** Fetches a later screen's view while its logic comes; nothing for a view in the bundle. */
+export function preloadView(screen: AvailableScreen): Promise<unknown> {
+  return laterViewOf[screen]?.preload() ?? Promise.resolve();
 }
 
 export const views = Object.fromEntries(
   (Object.keys(sources) as AvailableScreen[]).map((screen) => [screen, viewOf(screen)]),
 ) as Record<AvailableScreen, Component>;
 
-/** Fetches the later views and the notice icon ahead of their first use, once the first screen is up. */
+/** Fetches the later screens' views and logic and the notice icon ahead of their first use, once the first screen is up. */
 export function preloadViews(): Promise<unknown> {
-  const icon = preloadNoticeIcon().catch((failure: unknown) => Log.warn('The notice icon did not load in advance', failure));
-  return Promise.all([...laterViews.map((view) => view.preload()), preloadConfirmDialog(), icon]);
+  const icon = preloadNoticeIcon();
+  const views = Object.values(laterViewOf).map((view) => view.preload());
+  return Promise.all([...views, preloadScreenLogic(), preloadConfirmDialog(), icon]);
 }

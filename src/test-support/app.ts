@@ -1,4 +1,5 @@
 // Boots the app's logic on the fake platform, as start-up does, for unit tests.
+import { receiptScreenReady } from '../configurations/screens';
 import { createIndex, type IndexState } from '../controllers/index';
 import { listenForRestoredPicture } from '../globals/commons/keptdraft';
 import { Init } from '../globals/commons/startup';
@@ -30,7 +31,7 @@ export function bootApp(options: { store?: Record<string, unknown>; route?: stri
   const index = createIndex();
   if (options.init !== false) Init();
   index.NavigateTo(options.route ?? '/login/0');
-  listenForRestoredPicture();
+  listenForRestoredPicture(receiptScreenReady);
   return {
     controls,
     index,

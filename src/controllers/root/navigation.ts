@@ -3,17 +3,21 @@
 import { shallowReactive } from 'vue';
 import { DEFAULT_ROUTE, matchRoute } from '../../configurations/routes';
 import { hasScreenLogic, screenEntries, type AvailableScreen, type ScreenStates } from '../../configurations/screens';
+import { Log } from '../../globals/commons/log';
 import { setDialogBack, setHomeLike, setScreenBack } from '../../globals/commons/scope';
+import { messageService } from '../../services/messages';
 import type { IndexState } from '../index';
 import type { ScreenContext, StateOf } from '../screen';
 
 interface ShownScreenOf<S extends AvailableScreen> {
   route: string;
   screen: S;
-  /** Null while the screen's creation steps run. */
+  /** Null while the screen's code comes or its creation steps run. */
   state: ScreenStates[S] | null;
   /** Grows with every navigation, so that a view is made afresh for each visit. */
   visit: number;
+  /** Set when the screen's code did not load: fetches it again. */
+  retry: (() => void) | null;
 }
 
 /** The shown screen with the state of its own kind. */
@@ -22,8 +26,9 @@ export type ShownScreen = { [S in AvailableScreen]: ShownScreenOf<S> }[Available
 type Navigation = Pick<IndexState, 'shown' | 'NavigateTo'>;
 
 /**
- * Makes the screen the shown one, then runs its creation steps. The shown
- * record is shallow: its state is the screen's own reactive object.
+ * Makes the screen the shown one, then runs its creation steps, once its code
+ * is in. The shown record is shallow: its state is the screen's own reactive
+ * object.
  */
 function showScreen<S extends AvailableScreen>(
   screen: S,
@@ -32,11 +37,36 @@ function showScreen<S extends AvailableScreen>(
   ctx: ScreenContext,
   place: (shown: ShownScreen) => void,
 ): void {
-  const shown: ShownScreenOf<S> = shallowReactive<ShownScreenOf<S>>({ route, screen, state: null, visit });
+  const shown: ShownScreenOf<S> = shallowReactive<ShownScreenOf<S>>({ route, screen, state: null, visit, retry: null });
   // For a screen kind S still open, the compiler cannot see that its record is
   // one member of the union.
   place(shown as ShownScreen);
-  shown.state = screenEntries[screen].logic(ctx);
+  const logic = screenEntries[screen].logic;
+  const factory = logic.loaded();
+  if (factory) {
+    shown.state = factory(ctx);
+    return;
+  }
+  // The screen's code comes first; a screen left meanwhile is not made. Code
+  // that does not come shows the unexpected-error notice, and the screen's
+  // place its frame, until a retry brings it.
+  let left = false;
+  ctx.onEnd(() => (left = true));
+  const fetch = () => {
+    shown.retry = null;
+    logic.load().then(
+      (loaded) => {
+        if (!left) shown.state = loaded(ctx);
+      },
+      (failure: unknown) => {
+        if (left) return;
+        Log.warn('A screen\'s code did not load', failure);
+        messageService.ShowError({ Code: -1 });
+        shown.retry = fetch;
+      },
+    );
+  };
+  fetch();
 }
 
 /** `onLineListeners` are the shown screens' followers of OnLine, which the connectivity part calls. */

@@ -53,6 +53,8 @@ const state = launchStateOf(() => ({
   known: new WeakMap<PhotoStorePort, Map<string, string>>(),
   /** The draft that the receipt screen brings back, until it takes it. */
   restored: null as RestoredDraft<unknown> | null,
+  /** Brings the receipt screen's code in (failed or not), so that the screen is made at once with the draft. */
+  screenReady: (): Promise<unknown> => Promise.resolve(),
 }));
 
 function keptIn(store: PhotoStorePort): Map<string, string> {
@@ -180,8 +182,10 @@ export async function readKeptDraft<S>(owner: number): Promise<RestoredDraft<S> 
 
 /** Opens the receipt screen with the owner's draft (and `result`, the camera's answer, when given). */
 async function bringBack(owner: number, record: KeptRecord, result?: RestoredPicture): Promise<void> {
+  const ready = state.screenReady().catch((failure: unknown) => Log.warn('The receipt screen\'s code did not load for a kept draft', failure));
   const photos = await readPhotos(owner, record.photos);
   const answer = result ?? (await keptResult(owner, record.answer));
+  await ready;
   // The owner may have signed out meanwhile.
   if (GetUserLogged() !== owner) return;
   state.restored = { screen: record.screen, photos, result: answer };
@@ -220,9 +224,11 @@ function keepAnswer(owner: number, record: KeptRecord, result: RestoredPicture):
  * From now on, a camera answer that the phone hands to this run belongs to
  * the draft whose camera opened last: it comes back on the receipt screen at
  * once when its owner is signed in, else at the owner's sign-in. Start-up
- * calls it once the first screen is shown.
+ * calls it once the first screen is shown; `screenReady` brings the receipt
+ * screen's code in before a draft is brought back to it.
  */
-export function listenForRestoredPicture(): void {
+export function listenForRestoredPicture(screenReady: () => Promise<unknown> = () => Promise.resolve()): void {
+  state.screenReady = screenReady;
   platform().device.onRestoredPicture((result) => {
     const drafts = Object.entries(keptDrafts());
     if (drafts.length === 0) {
