@@ -170,7 +170,7 @@ export function printQrFigures(figures: QrFigures): void {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const server = await startAppServer(8099);
+  const server = await startAppServer();
   try {
     printQrFigures(await benchQr(server));
   } finally {

@@ -211,12 +211,16 @@ export type PhotoVerdict = 'movida' | 'oscura' | 'conReflejo';
  * be read or judged gives no codes and no verdict.
  */
 export interface PictureReadingPort {
-  /** The texts of the QR codes found on the picture, read at its own resolution. */
-  readCodes(picture: Blob): Promise<string[]>;
+  /**
+   * The texts of the QR codes found on the picture, read at its own
+   * resolution; `wanted`, what the code looked for reads like, lets a quick
+   * look at a large picture end the reading once it found one.
+   */
+  readCodes(picture: Blob, wanted?: RegExp): Promise<string[]>;
   /** What makes the picture likely unreadable, or null. */
   judge(picture: Blob): Promise<PhotoVerdict | null>;
-  /** A picture may come soon: gets the reading code and its workers ready. */
-  prepare?(): void;
+  /** A picture may come soon: gets the reading code and its workers ready (`wanted` as for readCodes). */
+  prepare?(wanted?: RegExp): void;
   /** Opens the camera's live picture to scan a code from; rejects where there is no camera or it is refused. */
   openScanner?(): Promise<ScanSession>;
 }
