@@ -7,7 +7,7 @@
 import { deviceKeys } from './platform/storage/sealing-key';
 import { createApp, watch } from 'vue';
 import { installPlatform, platform } from './platform/ports/platform';
-import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
+import { createCapacitorPlatform, preloadOutsidePorts, preloadReading } from './platform/capacitor/capacitor-platform';
 import { loadAes } from './platform/storage/aes-code';
 import { Log } from './platform/ports/platform-log';
 import { createIndex, type IndexState } from './controllers/index';
@@ -100,7 +100,10 @@ async function start(): Promise<void> {
           preloadOutsidePorts().catch((failure: unknown) => Log.warn('The outside components did not load in advance', failure)),
           ionic.then(registerLaterComponents, () => {}).catch((failure: unknown) => Log.warn('The later screens\' components did not load', failure)),
           preloadViews().catch((failure: unknown) => Log.warn('The receipt view did not load in advance', failure)),
-        ]),
+        ]).then(
+          // Last, and the largest: the invoice reader, so that a photo picked without signal is still read.
+          () => preloadReading().catch((failure: unknown) => Log.warn('The invoice reader did not load in advance', failure)),
+        ),
       ),
     );
   });
