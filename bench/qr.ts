@@ -1,8 +1,9 @@
 // Invoice-reading figures, in Chromium with 4x CPU slowdown: a 12-megapixel
 // photo of a whole A4 invoice, its fiscal QR code 25 mm wide, picked (the
 // picker's change event) to the card's text shown, read from the picked file
-// at its own resolution on the reader's worker, with the longest main-thread
-// task meanwhile; beside the photo's own floor, the bare page that only
+// on the reader's worker as the app reads it (from the pick on, beside the
+// scaling; a 2000 px copy first, then the whole picture if need be), with the
+// longest main-thread task meanwhile; beside the photo's own floor, the bare page that only
 // scales the same file on a worker and shows it (bench/scale), measured in
 // turn in the same run. The reading page (bench/qr) gets the reader ready
 // when it opens, as the photo dialog does.
@@ -166,11 +167,12 @@ export function printQrFigures(figures: QrFigures): void {
     `  12-megapixel invoice photo (${(figures.photoBytes / 1024 / 1024).toFixed(1)} MB JPEG, ${figures.pixelsPerModule} px per module) picked to its card's text: ` +
       `${figures.pickToCard.ms} ms (target <= 400), longest main-thread task ${task(figures.longestTaskMs)} (target: none)`,
   );
+  console.log('    (the workers that decode and read run at the machine\'s speed, not slowed down: a phone reads slower)');
   for (const line of formatAgainstFloors(figures.pickToCard, '    ', 45)) console.log(line);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const server = await startAppServer(8099);
+  const server = await startAppServer();
   try {
     printQrFigures(await benchQr(server));
   } finally {

@@ -165,6 +165,18 @@ test.describe('the invoice read from its photo', () => {
     });
   });
 
+  test('reads the photo picked after the signal has gone, once the idle time after start-up has fetched the reader', async ({ page, context }) => {
+    await openReceiptScreen(page);
+    await page.evaluate(() => window.__app?.idleLoads());
+    const photo = await invoicePhoto(page, FISCAL);
+    await context.setOffline(true);
+    await page.getByTestId('photo-button').click();
+    await pickInvoice(page, photo);
+    const card = page.getByTestId('slidershow').getByTestId('invoice-card');
+    await expect(card.getByTestId('invoice-text')).toHaveText(CARD, { timeout: 20_000 });
+    await context.setOffline(false);
+  });
+
   test('screenshots of the card and the slide verdict', async ({ page }) => {
     test.skip(!process.env.SCREENSHOTS, 'taken on request');
     for (const scheme of ['light', 'dark'] as const) {

@@ -15,6 +15,10 @@ const FISCAL = {
 const CODE_TEXT = 'https://www.afip.gob.ar/fe/qr/?p=' + Buffer.from(JSON.stringify(FISCAL)).toString('base64');
 const qr = QRCode.create(CODE_TEXT, { errorCorrectionLevel: 'M' });
 const MODULES = { size: qr.modules.size, dark: Array.from(qr.modules.data, Number) };
+// Another code on the same sheet, as some bills print one to pay them with.
+const OTHER_TEXT = 'https://pagos.example.com.ar/pagar?cliente=000123456789&importe=12345.67';
+const other = QRCode.create(OTHER_TEXT, { errorCorrectionLevel: 'M' });
+const OTHER_MODULES = { size: other.modules.size, dark: Array.from(other.modules.data, Number) };
 
 interface Shot {
   /** Pixels per module of the code on the picture. */
@@ -33,6 +37,10 @@ interface Shot {
   type?: string;
   /** The code photographed close, filling most of the picture, instead of the whole sheet. */
   closeUp?: boolean;
+  /** The fiscal code's width on the sheet, in mm; 25 unless said. */
+  codeMm?: number;
+  /** The width in mm of another code printed beside it, larger. */
+  otherMm?: number;
 }
 
 let outside: string[] = [];
@@ -54,9 +62,9 @@ test.afterEach(() => {
  */
 async function photograph(page: Page, shot: Shot, use: 'readCodes' | 'judge') {
   return page.evaluate(
-    async ({ shot, modules, use }) => {
+    async ({ shot, modules, otherModules, use }) => {
       const codeSide = modules.size * shot.module;
-      const mm = codeSide / 25;
+      const mm = codeSide / (shot.codeMm ?? 25);
       const [sheetWidth, sheetHeight] = shot.closeUp ? [Math.round(40 * mm), Math.round(40 * mm)] : [Math.round(210 * mm), Math.round(297 * mm)];
       const sheet = new OffscreenCanvas(sheetWidth, sheetHeight);
       const paper = sheet.getContext('2d') as OffscreenCanvasRenderingContext2D;
@@ -80,6 +88,18 @@ async function photograph(page: Page, shot: Shot, use: 'readCodes' | 'judge') {
       for (let row = 0; row < modules.size; row++) {
         for (let column = 0; column < modules.size; column++) {
           if (modules.dark[row * modules.size + column]) paper.fillRect(codeX + column * shot.module, codeY + row * shot.module, shot.module, shot.module);
+        }
+      }
+      if (shot.otherMm) {
+        const module = (shot.otherMm * mm) / otherModules.size;
+        const [x, y] = [120 * mm, 215 * mm];
+        paper.fillStyle = '#fff';
+        paper.fillRect(x - 4 * module, y - 4 * module, (otherModules.size + 8) * module, (otherModules.size + 8) * module);
+        paper.fillStyle = '#111';
+        for (let row = 0; row < otherModules.size; row++) {
+          for (let column = 0; column < otherModules.size; column++) {
+            if (otherModules.dark[row * otherModules.size + column]) paper.fillRect(x + column * module, y + row * module, module + 0.5, module + 0.5);
+          }
         }
       }
       // The photo: the whole sheet on a desk, turned and blurred as asked, filling the frame but for a margin.
@@ -111,10 +131,11 @@ async function photograph(page: Page, shot: Shot, use: 'readCodes' | 'judge') {
       }
       const blob = await photo.convertToBlob({ type: shot.type ?? 'image/jpeg', quality: shot.quality ?? 0.92 });
       const started = performance.now();
-      const result = use === 'readCodes' ? await window.reading.readCodes(blob) : await window.reading.judge(blob);
+      // The reading is told what a fiscal code looks like, as the receipt screen tells it.
+      const result = use === 'readCodes' ? await window.reading.readCodes(blob, /(?:afip|arca)\.gob\.ar\/fe\/qr/i) : await window.reading.judge(blob);
       return { result, pixels: width * height, ms: Math.round(performance.now() - started) };
     },
-    { shot, modules: MODULES, use },
+    { shot, modules: MODULES, otherModules: OTHER_MODULES, use },
   );
 }
 
@@ -140,12 +161,21 @@ test.describe('the fiscal QR code of an invoice photo', () => {
     // The reader decodes JPEG and PNG files itself; other files the browser decodes for it.
     ['a PNG file', { module: 4, type: 'image/png' }, true],
     ['a WebP file', { module: 4, type: 'image/webp' }, true],
+    // A large photo is first looked at smaller: what that look cannot see is
+    // read from the whole picture all the same.
+    ['a code of 12 mm on a whole sheet at 12 MP, 3 px per module', { module: 3, codeMm: 12 }, true],
+    ['a code of 12 mm at 12 MP, blurred and compressed', { module: 3, codeMm: 12, blur: 0.8, quality: 0.6 }, true],
+    ['a code of 12 mm at 12 MP, turned 30 degrees', { module: 3, codeMm: 12, turn: 30 }, true],
+    ['a code of 12 mm at 12 MP as WebP', { module: 3, codeMm: 12, type: 'image/webp' }, true],
+    ['a large other code beside a small fiscal one at 12 MP', { module: 3, codeMm: 12, otherMm: 45 }, true],
+    ['a large other code beside the fiscal one at 12 MP', { module: 5, otherMm: 45 }, true],
   ];
   for (const [name, shot, reads] of cases) {
     test(`${name}: ${reads ? 'reads' : 'finds nothing'}`, async ({ page }) => {
       const { result, pixels, ms } = await photograph(page, shot, 'readCodes');
       test.info().annotations.push({ type: 'reading', description: `${(pixels / 1e6).toFixed(1)} MP in ${ms} ms` });
-      expect(result).toEqual(reads ? [CODE_TEXT] : []);
+      const expected = reads ? (shot.otherMm ? [CODE_TEXT, OTHER_TEXT] : [CODE_TEXT]) : [];
+      expect([...(result as string[])].sort()).toEqual(expected.sort());
     });
   }
 });

@@ -7,7 +7,7 @@
 import { deviceKeys } from './platform/storage/sealing-key';
 import { createApp, watch } from 'vue';
 import { installPlatform, platform } from './platform/ports/platform';
-import { createCapacitorPlatform, preloadOutsidePorts } from './platform/capacitor/capacitor-platform';
+import { createCapacitorPlatform, preloadOutsidePorts, preloadReading } from './platform/capacitor/capacitor-platform';
 import { loadAes } from './platform/storage/aes-code';
 import { Log, type FixedMessage } from './platform/ports/platform-log';
 import { createIndex, type IndexState } from './controllers/index';
@@ -128,7 +128,10 @@ async function start(): Promise<void> {
           untilLoaded(index, 'The outside components did not load in advance', preloadOutsidePorts),
           ionic.then(() => untilLoaded(index, 'The later screens\' components did not load', registerLaterComponents)),
           untilLoaded(index, 'The later screens\' code did not load in advance', preloadViews),
-        ]),
+        ]).then(
+          // Last, and the largest: the invoice reader, so that a photo picked without signal is still read.
+          () => untilLoaded(index, 'The invoice reader did not load in advance', preloadReading),
+        ),
       ),
     );
   });

@@ -6,6 +6,7 @@ import {
   fillFromInvoice,
   fiscalCardText,
   invoiceKey,
+  LOOKS_FISCAL,
   pesosHundredths,
   printedNumber,
   readFiscalQr,
@@ -52,9 +53,12 @@ describe('readFiscalQr reads what issuers write', () => {
     ['without padding', AFIP + awkward.replace(/=+$/, '')],
     ['in the URL-safe alphabet', AFIP + urlSafe(awkward)],
     ['with "+" turned into spaces by a form decoder', AFIP + awkward.replace(/\+/g, ' ')],
+    ['in capitals', 'HTTPS://WWW.AFIP.GOB.AR/FE/QR/?p=' + base64(EXAMPLE)],
   ])('%s', (_name, text) => {
     const reading = readFiscalQr(text, TODAY);
     expect(reading?.invoice).toMatchObject({ cuit: '30000000007', ptoVta: 10, tipoCmp: 1, nroCmp: 94, importe: 1210000, moneda: 'DOL' });
+    // The reader, told what a fiscal code looks like, must know each of them for one.
+    expect(text).toMatch(LOOKS_FISCAL);
   });
 
   it('reads every field of the example', () => {

@@ -54,6 +54,9 @@ export interface FiscalReading {
 /** The catalogue key of the text shown when a code read is not an invoice's. */
 export const NOT_AN_INVOICE = 'qrNoEsFactura';
 
+/** What a fiscal QR code's text looks like at a glance, for the reader to know when it has found one. */
+export const LOOKS_FISCAL = /(?:afip|arca)\.gob\.ar\/fe\/qr/i;
+
 const ADDRESS = /^https?:\/\/(?:www\.)?(?:afip|arca)\.gob\.ar\/fe\/qr\/?\?(.*)$/i;
 
 /** The `p` parameter of the address, as written (still percent-encoded). */

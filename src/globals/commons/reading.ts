@@ -6,7 +6,7 @@
 import { platform, type PhotoVerdict, type ScannerSession } from '../../platform/ports/platform';
 import { decodeBase64OffThread } from '../../platform/storage/base64';
 import { Log } from './log';
-import { readFiscalQr, type FiscalReading } from './fiscalqr';
+import { LOOKS_FISCAL, readFiscalQr, type FiscalReading } from './fiscalqr';
 
 export type { PhotoVerdict };
 
@@ -31,7 +31,7 @@ export function codeReadingOf(texts: readonly string[], today: Date): CodeReadin
 /** Reads the codes printed on the photo; every failure is simply no code. */
 export function readInvoiceCode(picture: Blob | string, answer: (found: CodeReading) => void): void {
   bytesOf(picture)
-    .then((bytes) => platform().reading.readCodes(bytes))
+    .then((bytes) => platform().reading.readCodes(bytes, LOOKS_FISCAL))
     .then(
       (texts) => answer(codeReadingOf(texts, new Date())),
       (failure: unknown) => {
@@ -95,7 +95,7 @@ export function scanInvoiceCode(
     failed(broken ? 'failed' : 'ended');
   };
   Promise.resolve()
-    .then(() => platform().scanner.open(seen, ended))
+    .then(() => platform().scanner.open(seen, ended, LOOKS_FISCAL))
     .then(
       (opened_) => {
         if (stopped) {
@@ -131,7 +131,7 @@ export function openCameraSettings(): void {
 /** A photo may come soon: the reading gets its code and workers ready. */
 export function prepareReading(): void {
   try {
-    platform().reading.prepare?.();
+    platform().reading.prepare?.(LOOKS_FISCAL);
   } catch (failure) {
     Log.warn('The picture reading could not get ready', failure);
   }

@@ -11,6 +11,7 @@ import { Log } from '../ports/platform-log';
 import { Capacitor } from '@capacitor/core';
 import { scalePhoto, startPhotoWorker } from '../workers/photo-scaler';
 import { decodeBase64OffThread } from '../storage/base64';
+import { readAhead } from '../workers/read-ahead';
 import type { CameraOffer, CameraPort, PictureOptions, PictureResult, PictureSource, TakenPicture } from '../ports/port-types';
 
 /** What the browser's picker reports; shown to the user as the camera's text. */
@@ -130,6 +131,8 @@ async function browserPicture(source: PictureSource, options: PictureOptions): P
   // Where nothing got the worker ready yet, it starts while the user chooses.
   startPhotoWorker();
   const file = await pickFile(source);
+  // Its codes are read beside the scaling, not after it.
+  readAhead(file);
   try {
     const scaled = await scalePhoto({ file, width: options.width, height: options.height, quality: Math.min(1, Math.max(0, options.quality / 100)) });
     // The picked file too, at its own resolution: a code printed on the paper reads from it.

@@ -189,17 +189,17 @@ export async function createCapacitorPlatform(onExit: () => void, keys: Promise<
     },
     pictureUrls: objectPictureUrls(),
     reading: {
-      readCodes: (picture) => reading.port.readCodes(picture),
+      readCodes: (picture, wanted) => reading.port.readCodes(picture, wanted),
       judge: (picture) => reading.port.judge(picture),
       openScanner: () => reading.port.openScanner!(),
-      prepare: () =>
+      prepare: (wanted) =>
         void reading.preload().then(
-          () => reading.loaded()?.prepare?.(),
+          () => reading.loaded()?.prepare?.(wanted),
           (failure: unknown) => Log.warn('The code of an outside component did not load', failure),
         ),
     },
     scanner: {
-      open: (seen, ended) => scanner.port.open(seen, ended),
+      open: (seen, ended, wanted) => scanner.port.open(seen, ended, wanted),
       // The settings are offered by the scanner in place, once its code is in.
       get openSettings() {
         const loaded = scanner.loaded();
@@ -226,8 +226,9 @@ const camera = lazyPort<CameraPort>(
   async () => (await import('./camera-port')).createCamera(onPhone()),
   unavailableCamera,
 );
-// The QR reader and the photo check: loaded at the first picture, or when the
-// photo dialog gets ready for one; never with the start-up.
+// The QR reader and the photo check: loaded at the first picture, when the
+// photo dialog gets ready for one, or in the idle time after the first screen
+// (preloadReading); never with the start-up.
 const reading = lazyPort<PictureReadingPort>(
   async () => (await import('../workers/qr-reader')).createPictureReading(),
   unavailableReading,
@@ -259,6 +260,19 @@ const share = lazyPort<SharePort>(
  * once the first screen is up, so that a receipt can be filled, its photos
  * picked and scaled, after the signal has gone.
  */
+/**
+ * Loads the picture reading's code and, in a browser, its WebAssembly file
+ * (about 1 MB, kept in memory for the reader), so that a photo picked after
+ * the signal has gone still has its code read. Start-up calls it once the
+ * rest of what the idle time fetches is in. A phone's web view has both among
+ * the app's own files, so there it loads nothing ahead.
+ */
+export async function preloadReading(): Promise<void> {
+  if (onPhone()) return;
+  await reading.preload();
+  await (await import('../workers/qr-reader')).keepReaderCode();
+}
+
 export function preloadOutsidePorts(): Promise<unknown> {
   return Promise.all([camera.preload(), scanner.preload(), fileViewer.preload(), position.preload(), share.preload(), framing.load(), bodyEncoder.load()]);
 }

@@ -320,8 +320,8 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
     },
     // The camera's stream read by the reading above, as in a browser.
     scanner: {
-      open(seen, ended) {
-        if (!reading.denied) return streamScanner(() => platform.reading).open(seen, ended);
+      open(seen, ended, wanted) {
+        if (!reading.denied) return streamScanner(() => platform.reading).open(seen, ended, wanted);
         const refusal = new Error('Permission denied');
         refusal.name = 'NotAllowedError';
         return Promise.reject(refusal);

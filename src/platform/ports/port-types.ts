@@ -211,12 +211,16 @@ export type PhotoVerdict = 'movida' | 'oscura' | 'conReflejo';
  * be read or judged gives no codes and no verdict.
  */
 export interface PictureReadingPort {
-  /** The texts of the QR codes found on the picture, read at its own resolution. */
-  readCodes(picture: Blob): Promise<string[]>;
+  /**
+   * The texts of the QR codes found on the picture, read at its own
+   * resolution; `wanted`, what the code looked for reads like, lets a quick
+   * look at a large picture end the reading once it found one.
+   */
+  readCodes(picture: Blob, wanted?: RegExp): Promise<string[]>;
   /** What makes the picture likely unreadable, or null. */
   judge(picture: Blob): Promise<PhotoVerdict | null>;
-  /** A picture may come soon: gets the reading code and its workers ready. */
-  prepare?(): void;
+  /** A picture may come soon: gets the reading code and its workers ready (`wanted` as for readCodes). */
+  prepare?(wanted?: RegExp): void;
   /** Opens the camera's live picture to scan a code from; rejects where there is no camera or it is refused. */
   openScanner?(): Promise<ScanSession>;
 }
@@ -251,8 +255,9 @@ export interface ScannerPort {
    * scan that ended on its own: the camera broke off (`broken`), or the app
    * was sent to the background. Rejects where there is no camera, with an error named
    * `NotAllowedError` (as a browser's camera does) when the user refuses it.
+   * `wanted`, as for `readCodes`: what a code looked for looks like.
    */
-  open(seen: (texts: string[]) => void, ended: (broken: boolean) => void): Promise<ScannerSession>;
+  open(seen: (texts: string[]) => void, ended: (broken: boolean) => void, wanted?: RegExp): Promise<ScannerSession>;
   /** Opens the app's page of the phone's settings, where the camera can be allowed; absent where there is none. */
   openSettings?(): Promise<void>;
 }

@@ -10,7 +10,7 @@ export const SCAN_EVERY_MS = 250;
 
 export function streamScanner(reading: () => PictureReadingPort): ScannerPort {
   return {
-    async open(seen, ended) {
+    async open(seen, ended, wanted) {
       const port = reading();
       if (!port.openScanner) throw new Error('No camera stream');
       const camera: ScanSession = await port.openScanner();
@@ -24,7 +24,7 @@ export function streamScanner(reading: () => PictureReadingPort): ScannerPort {
       };
       const look = async (): Promise<void> => {
         const frame = await camera.grab();
-        const texts = frame && !stopped ? await port.readCodes(frame) : [];
+        const texts = frame && !stopped ? await port.readCodes(frame, wanted) : [];
         if (stopped) return;
         if (texts.length > 0) seen(texts);
         if (!stopped) timer = setTimeout(next, SCAN_EVERY_MS);

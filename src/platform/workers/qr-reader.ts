@@ -1,12 +1,13 @@
 // Reading a receipt's picture off the main thread: the QR codes printed on it
 // (./qr-worker.ts, ZXing's WebAssembly reader) and whether it is likely
-// unreadable (./photo-quality-worker.ts). This module and both workers load
-// only when a picture is first read or the photo dialog gets ready for one;
-// the workers start from in-memory copies of their code, and the reader's
-// WebAssembly file is one of the app's own files, fetched from the app's own
-// origin when the reader first runs. Where a worker cannot run, the picture
-// is simply not read: nothing is filled and no warning shows, the user types
-// as before.
+// unreadable (./photo-quality-worker.ts). The workers start from in-memory
+// copies of their code, and the reader's WebAssembly file is one of the
+// app's own files: `keepReaderCode`, in the idle time after the first screen,
+// fetches it from the app's own origin and keeps its bytes, which the
+// reader's worker is handed when it starts, so that a photo picked after the
+// signal has gone is read all the same. Where a worker cannot run, the
+// picture is simply not read: nothing is filled and no warning shows, the
+// user types as before.
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { Log } from '../ports/platform-log';
 import type { PhotoJudgement } from './photo-quality';
@@ -14,6 +15,7 @@ import QualityWorker from './photo-quality-worker.ts?worker&inline';
 import type { QrReadRequest } from './qr-worker';
 import QrWorker from './qr-worker.ts?worker&inline';
 import type { PhotoVerdict, PictureReadingPort } from '../ports/port-types';
+import { readAheadWith } from './read-ahead';
 import { workerCalls } from './worker-calls';
 
 const codes = workerCalls<QrReadRequest, string[]>(
@@ -38,16 +40,58 @@ const workersRun = () =>
 /** The WebAssembly file's address, absolute: a worker started from memory has no address of its own to resolve it against. */
 const wasmUrl = () => new URL(wasmAddress, document.baseURI).href;
 
+/** The WebAssembly file's bytes, fetched ahead, until the reader's worker has them. */
+let wasmBytes: ArrayBuffer | null = null;
+/** Whether the worker holds the reader's code: then the bytes are not needed any more. */
+let readerReady = false;
+/** What the codes looked for read like, as the last caller said. */
+let wanted: RegExp | undefined;
+/** Readings started as a file was picked, by the file. */
+const ahead = new WeakMap<Blob, Promise<string[]>>();
+
+/** A call to the reader's worker; the first one after the bytes came hands them over. */
+function onReader(picture: Blob | undefined): Promise<string[]> {
+  const wasm = readerReady ? undefined : (wasmBytes ?? undefined);
+  return codes.call({ picture, wasmUrl: wasmUrl(), wasm, wanted }).then((texts) => {
+    readerReady = true;
+    wasmBytes = null;
+    return texts;
+  });
+}
+
+function readOrNothing(picture: Blob): Promise<string[]> {
+  return onReader(picture).catch((failure: unknown) => {
+    Log.warn('A picture could not be read for codes', failure);
+    return [];
+  });
+}
+
+/**
+ * Fetches the reader's WebAssembly file from the app's own origin and keeps
+ * its bytes (about 1 MB) for the reader's worker; nothing where no worker can
+ * run or the reader is ready already. Rejects when the fetch fails.
+ */
+export async function keepReaderCode(): Promise<void> {
+  if (!workersRun() || readerReady || wasmBytes) return;
+  const response = await fetch(wasmUrl());
+  if (!response.ok) throw new Error(`The code reader's file answered ${response.status}`);
+  wasmBytes = await response.arrayBuffer();
+}
+
 export function createPictureReading(): PictureReadingPort {
+  readAheadWith((picture) => {
+    if (workersRun() && codes.usable()) ahead.set(picture, readOrNothing(picture));
+  });
   return {
-    async readCodes(picture) {
-      if (!workersRun() || !codes.usable()) return [];
-      try {
-        return await codes.call({ picture, wasmUrl: wasmUrl() });
-      } catch (failure) {
-        Log.warn('A picture could not be read for codes', failure);
-        return [];
+    async readCodes(picture, looksLike) {
+      if (looksLike) wanted = looksLike;
+      const started = ahead.get(picture);
+      if (started) {
+        ahead.delete(picture);
+        return started;
       }
+      if (!workersRun() || !codes.usable()) return [];
+      return readOrNothing(picture);
     },
     async judge(picture): Promise<PhotoVerdict | null> {
       if (!workersRun() || !quality.usable()) return null;
@@ -89,11 +133,12 @@ export function createPictureReading(): PictureReadingPort {
         },
       };
     },
-    prepare() {
+    prepare(looksLike) {
+      if (looksLike) wanted = looksLike;
       if (!workersRun() || !codes.usable()) return;
       quality.start();
-      // The reader's WebAssembly file is fetched and compiled now, so that the first picture does not wait for it.
-      codes.call({ wasmUrl: wasmUrl() }).catch((failure: unknown) => Log.warn('The code reader could not get ready', failure));
+      // The reader's WebAssembly file is compiled now, so that the first picture does not wait for it.
+      onReader(undefined).catch((failure: unknown) => Log.warn('The code reader could not get ready', failure));
     },
   };
 }
