@@ -61,7 +61,6 @@ export function createHashPool(size = HASH_WORKERS) {
   };
   const add = () => {
     const member: Member = { worker: new Worker(SOURCE, { eval: true }), job: null };
-    member.worker.unref();
     const stop = (reason: string) => {
       const index = members.indexOf(member);
       if (index !== -1) members.splice(index, 1);
@@ -78,6 +77,8 @@ export function createHashPool(size = HASH_WORKERS) {
     });
     member.worker.on('error', (err) => stop(err.message));
     member.worker.on('exit', (code) => stop(`exit ${code}`));
+    // After the listeners: adding a 'message' listener refs a worker again.
+    member.worker.unref();
     members.push(member);
     return member;
   };
