@@ -30,6 +30,9 @@
 //   longer pending, leaves it "unconfirmed": the item is closed, but nothing
 //   says that this receipt closed it, so it stays, with its photo, until the
 //   user deletes it.
+// - A receipt handed over while its upload of the screen is still under way
+//   ("Continuar sin esperar", keepInFlight) is not posted until that upload
+//   has ended; its answer then counts as the outbox's own would.
 import { reactive } from 'vue';
 import { platform } from '../platform/ports/platform';
 import { launchStateOf } from '../platform/ports/launch-state';
