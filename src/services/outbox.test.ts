@@ -594,6 +594,22 @@ describe('an upload of the screen handed over while still under way', () => {
     expect(app.barTexts().slice(before)).toEqual([]);
   });
 
+  it('is shown as being sent, and not posted, when the outbox first reads the store after it was kept', async () => {
+    const app = bootApp();
+    app.controls.store.set('token', ANA);
+    app.index.UpdateUsuarioLogueado();
+    const answer = keepInFlight(draftFor('31'), 'Luz 31', null, Date.now() + HELD_MS, () => {}, () => {});
+    await settle();
+    await loadOutbox();
+    sendOutbox();
+    await settle(LONGEST_PAUSE_MS);
+    expect(states()).toEqual(['Luz 31: sending']);
+    expect(uploads(app)).toHaveLength(0);
+    answer({ reply: {} });
+    await settle();
+    expect(states()).toEqual(['Luz 31: sent']);
+  });
+
   it('an answer that comes while the photo store is still writing is applied once the receipt is kept', async () => {
     const app = await bootWithReceipts([]);
     OnOnline();

@@ -161,7 +161,10 @@ const byAge = (a: OutboxItem, b: OutboxItem) => a.keptAt - b.keptAt || (a.id < b
 
 function place(id: string, record: OutboxRecord): void {
   state.records.set(id, record);
-  outbox.items = [...outbox.items.filter((item) => item.id !== id), itemOf(id, record)].sort(byAge);
+  const entry = itemOf(id, record);
+  // Its upload of the screen is still under way.
+  if (state.inFlight.has(id) && entry.state === 'waiting') entry.state = 'sending';
+  outbox.items = [...outbox.items.filter((item) => item.id !== id), entry].sort(byAge);
 }
 
 function item(id: string): OutboxItem | undefined {
@@ -344,8 +347,6 @@ export function keepInFlight(
         return;
       }
       place(id, record);
-      const entry = item(id);
-      if (entry && !early) entry.state = 'sending';
       kept();
       if (early) void landed(id, record, early, session);
     });
