@@ -74,16 +74,18 @@ async function runOut(page: Page, what: Fault, seen: Promise<void>, limit: strin
   await page.clock.fastForward(limit);
 }
 
-/** Fills in the water bill of the month, an expense of the agent's agency that no other suite saves; gives its id. */
+/**
+ * Fills in the internet bill of the month, an expense of fixed amount of the
+ * agent's agency (its months 01 to 07 are this table's, 08 the slow upload's
+ * of the suite of uploads without reply); gives its id.
+ */
 async function fillExpense(page: Page, month: string): Promise<string> {
-  const id = await chooseDueItem(page, `Agua corriente - vence 10/${month}/`, 'Servicios', AGENT.agency);
-  await expect(page.locator('#importeComprobante')).toBeEnabled();
+  const id = await chooseDueItem(page, `Abono de internet - vence 10/${month}/`, 'Servicios', AGENT.agency);
+  await expect(page.getByTestId('expense-fields')).toBeVisible();
   await page.locator('#numeroComprobante').fill('2718');
   await page.locator('#fechaComprobante').fill('2024-05-20');
   await page.locator('#voblMonth').selectOption('05');
   await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
-  await page.locator('#importeComprobante').fill('980,25');
-  await page.locator('#ivaComprobante').fill('170,12');
   await page.getByTestId('photo-button').click();
   await pickPhoto(page);
   await page.getByTestId('close-button').click();
@@ -119,7 +121,7 @@ test.describe('a request fault', () => {
       await expect(overlay(page)).toBeHidden();
       await expect(page.getByRole('button', { name: 'Continuar sin esperar' })).toHaveCount(0);
       await expect(page.locator('#voblID')).toHaveValue(id);
-      await expect(page.locator('#importeComprobante')).toHaveValue('980,25');
+      await expect(page.locator('#numeroComprobante')).toHaveValue('2718');
       await expect(page.getByTestId('photo-button')).toContainText('1');
       expect(receiptCount(id)).toBe(0);
 

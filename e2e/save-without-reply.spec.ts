@@ -134,7 +134,17 @@ test('on a slow link the overlay shows how much has gone, and "Continuar sin esp
   await page.clock.install();
   await signInToHome(page, AGENT.user, AGENT.password);
   await openReceiptFromHome(page);
-  const id = await fillReceipt(page, '12');
+  // The internet bill of August, an expense of fixed amount, is this test's alone.
+  const id = await chooseDueItem(page, 'Abono de internet - vence 10/08/', 'Servicios', AGENT.agency);
+  await expect(page.getByTestId('expense-fields')).toBeVisible();
+  await page.locator('#numeroComprobante').fill('1618');
+  await page.locator('#fechaComprobante').fill('2024-08-02');
+  await page.locator('#voblMonth').selectOption('08');
+  await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+  await page.getByTestId('photo-button').click();
+  await pickPhoto(page);
+  await page.getByTestId('close-button').click();
+  await expect(page.getByTestId('slidershow')).toHaveCount(0);
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().endsWith(SAVE_PATH) && uploads.push(request.postData() ?? '')));
   // A mobile link whose upload crawls: the body takes many seconds to go.
@@ -172,7 +182,7 @@ test('on a slow link the overlay shows how much has gone, and "Continuar sin esp
   await expect(bars(page)).toContainText([SENT], { timeout: 60_000 });
   await expect(page.getByTestId('outbox-state')).toHaveText(['Enviado']);
   expect(receiptCount(id)).toBe(1);
-  expect(savedReceipt(id)).toMatchObject({ usuario_id: 2, importe_centavos: 31050 });
+  expect(savedReceipt(id)).toMatchObject({ usuario_id: 2, numero: 1618 });
   // The app sent it once: the outbox did not post it while the first upload lasted.
   expect(uploads).toHaveLength(1);
   expect(problems).toEqual([]);
