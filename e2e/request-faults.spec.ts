@@ -1,11 +1,11 @@
 // Every request ends, whatever the web API does: one table of request faults
-// against the sign-in, a look-up of the receipt screen and an outbox batch of
-// two receipts. Each case checks what the user sees, that the busy overlay
+// against the sign-in, a look-up of the receipt screen, the receipt screen's
+// upload and an outbox batch of two receipts. Each case checks what the user sees, that the busy overlay
 // goes, and where the receipt is. The faults are request routes on top of the
 // reference web API; the page's clock is Playwright's, so that a silent server
 // runs out the request's time limit at once.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { bars, DEMO, navigate, openApp, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, signIn, signInToHome, watchProblems } from './support';
+import { bars, chooseDueItem, DEMO, navigate, openApp, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, signIn, signInToHome, watchProblems } from './support';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -28,11 +28,13 @@ interface Fault {
   notice: string;
   /** What becomes of an outbox receipt so answered. */
   outbox: 'waits' | 'refused' | 'signIn';
+  /** No reply at all: a screen upload so ended asks whether to keep the receipt in the outbox instead of showing the notice. */
+  noReply?: true;
 }
 
 const FAULTS: Fault[] = [
-  { name: 'a silent server', notice: GENERIC, outbox: 'waits' },
-  { name: 'a dropped connection', reply: (r) => r.abort('connectionreset'), notice: GENERIC, outbox: 'waits' },
+  { name: 'a silent server', notice: GENERIC, outbox: 'waits', noReply: true },
+  { name: 'a dropped connection', reply: (r) => r.abort('connectionreset'), notice: GENERIC, outbox: 'waits', noReply: true },
   { name: 'a coded refusal at 500', reply: error(500, '13005|Unhandled exception'), notice: NOT_ALLOWED, outbox: 'refused' },
   { name: 'a coded refusal at 409', reply: error(409, '13016|Ya tiene comprobante'), notice: HAS_IMAGE, outbox: 'refused' },
   {
@@ -72,9 +74,63 @@ async function runOut(page: Page, what: Fault, seen: Promise<void>, limit: strin
   await page.clock.fastForward(limit);
 }
 
+/**
+ * Fills in the internet bill of the month, an expense of fixed amount of the
+ * agent's agency (its months 01 to 07 are this table's, 08 the slow upload's
+ * of the suite of uploads without reply); gives its id.
+ */
+async function fillExpense(page: Page, month: string): Promise<string> {
+  const id = await chooseDueItem(page, `Abono de internet - vence 10/${month}/`, 'Servicios', AGENT.agency);
+  await expect(page.getByTestId('expense-fields')).toBeVisible();
+  await page.locator('#numeroComprobante').fill('2718');
+  await page.locator('#fechaComprobante').fill('2024-05-20');
+  await page.locator('#voblMonth').selectOption('05');
+  await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+  await page.getByTestId('photo-button').click();
+  await pickPhoto(page);
+  await page.getByTestId('close-button').click();
+  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  return id;
+}
+
 test.describe('a request fault', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install();
+  });
+
+  FAULTS.forEach((what, index) => {
+    const month = String(index + 1).padStart(2, '0');
+    test(`at a screen upload, ${what.name}: ${what.noReply ? 'the offer of the outbox' : 'its notice'}, the overlay goes, the receipt stays on the screen and the next tap stores it`, async ({ page }) => {
+      test.slow();
+      const problems = watchProblems(page);
+      await signInToHome(page, AGENT.user, AGENT.password);
+      await openReceiptFromHome(page);
+      const id = await fillExpense(page, month);
+      const { seen } = await fault(page, `**${SAVE_PATH}`, what);
+      await page.getByTestId('save-button').click();
+      // A silent server: past the offer to go on without waiting, to the upload's own time limit.
+      await runOut(page, what, seen, '02:00');
+      if (what.noReply) {
+        const offer = page.getByTestId('modal-message');
+        await expect(offer).toContainText('Sin respuesta del servidor');
+        await expect(overlay(page)).toBeHidden();
+        await offer.getByText('Seguir aquí').click();
+      } else {
+        await expect(bars(page)).toHaveText([what.notice]);
+      }
+      await expect(overlay(page)).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Continuar sin esperar' })).toHaveCount(0);
+      await expect(page.locator('#voblID')).toHaveValue(id);
+      await expect(page.locator('#numeroComprobante')).toHaveValue('2718');
+      await expect(page.getByTestId('photo-button')).toContainText('1');
+      expect(receiptCount(id)).toBe(0);
+
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      await page.getByTestId('save-button').click();
+      await expect(bars(page).last()).toContainText('Guardado exitoso');
+      expect(receiptCount(id)).toBe(1);
+      expect(problems).toEqual([]);
+    });
   });
 
   for (const what of FAULTS) {

@@ -127,3 +127,63 @@ test('without signal "Guardar sin conexión" is the main button; "Guardar" comes
   expect(receiptCount(id)).toBe(1);
   expect(problems).toEqual([]);
 });
+
+test('on a slow link the overlay shows how much has gone, and "Continuar sin esperar" hands the receipt to the outbox, which counts it sent once the upload ends', async ({ page }) => {
+  test.slow();
+  const problems = watchProblems(page);
+  await page.clock.install();
+  await signInToHome(page, AGENT.user, AGENT.password);
+  await openReceiptFromHome(page);
+  // The internet bill of August, an expense of fixed amount, is this test's alone.
+  const id = await chooseDueItem(page, 'Abono de internet - vence 10/08/', 'Servicios', AGENT.agency);
+  await expect(page.getByTestId('expense-fields')).toBeVisible();
+  await page.locator('#numeroComprobante').fill('1618');
+  await page.locator('#fechaComprobante').fill('2024-08-02');
+  await page.locator('#voblMonth').selectOption('08');
+  await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+  await page.getByTestId('photo-button').click();
+  await pickPhoto(page);
+  await page.getByTestId('close-button').click();
+  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  const uploads: string[] = [];
+  page.on('request', (request) => void (request.url().endsWith(SAVE_PATH) && uploads.push(request.postData() ?? '')));
+  // A mobile link whose upload crawls: the body takes many seconds to go.
+  const network = await page.context().newCDPSession(page);
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', { offline: false, latency: 50, downloadThroughput: -1, uploadThroughput: 24 * 1024 });
+
+  await page.getByTestId('save-button').click();
+  const bar = page.locator('#busy-progress');
+  await expect(page.locator('#busy-text')).toHaveText('Enviando el comprobante…');
+  await expect(bar).toBeVisible();
+  const shown = async () => Number(await bar.getAttribute('aria-valuenow'));
+  const first = await shown();
+  await expect.poll(shown, { timeout: 15_000 }).toBeGreaterThan(first);
+  expect(await shown()).toBeLessThan(100);
+  await expect(page.locator('#busy-percent')).toHaveText(/^\d{1,2} % enviado$/);
+  const goOn = page.getByRole('button', { name: 'Continuar sin esperar' });
+  await expect(goOn).toHaveCount(0);
+  await page.clock.fastForward('00:10');
+  // Reachable while the app below is inert: it takes the focus, and a key works it.
+  await expect(goOn).toBeFocused();
+  await page.keyboard.press('Enter');
+
+  await expect(page.locator('#busy-overlay')).toBeHidden();
+  await expect(bars(page)).toContainText([
+    'El envío sigue: El comprobante se sigue enviando mientras usa la app. Queda entre los comprobantes por enviar hasta que el servidor lo confirme.',
+  ]);
+  await expect(page.locator('#voblID')).toHaveValue('');
+  await closeBars(page);
+  await page.getByTestId('toolbar-back').click();
+  await expect(page.getByTestId('outbox-button')).toHaveText('1 comprobante por enviar');
+  await page.getByTestId('outbox-button').click();
+  await expect(page.getByTestId('outbox-state')).toHaveText(['Enviando…']);
+
+  await expect(bars(page)).toContainText([SENT], { timeout: 60_000 });
+  await expect(page.getByTestId('outbox-state')).toHaveText(['Enviado']);
+  expect(receiptCount(id)).toBe(1);
+  expect(savedReceipt(id)).toMatchObject({ usuario_id: 2, numero: 1618 });
+  // The app sent it once: the outbox did not post it while the first upload lasted.
+  expect(uploads).toHaveLength(1);
+  expect(problems).toEqual([]);
+});

@@ -19,7 +19,8 @@ test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
 
 test('a picked photo is drawn from the bytes of its JPEG and uploaded as the Base64 text of that JPEG', async ({ page }) => {
   // The upload's body travels as a Blob, which the test cannot read from the
-  // request: the page's fetch hands each upload body to the test.
+  // request: the page's fetch, and XMLHttpRequest, which the screen's upload
+  // takes to tell its progress, hand each upload body to the test.
   await page.addInitScript((path) => {
     const send = window.fetch.bind(window);
     window.__uploads = [];
@@ -28,6 +29,19 @@ test('a picked photo is drawn from the bytes of its JPEG and uploaded as the Bas
         window.__uploads!.push(new Response(init.body as BodyInit).text());
       }
       return send(input, init);
+    };
+    const open = XMLHttpRequest.prototype.open;
+    const xhrSend = XMLHttpRequest.prototype.send;
+    const urls = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+      urls.set(this, String(url));
+      return open.call(this, method, url, true);
+    } as typeof XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+      if (urls.get(this)?.endsWith(path) && body !== undefined && body !== null) {
+        window.__uploads!.push(new Response(body as BodyInit).text());
+      }
+      return xhrSend.call(this, body);
     };
   }, SAVE_PATH);
   await openReceiptScreen(page);

@@ -57,6 +57,7 @@ const TEXT_KEYS = [
   'vencimiento', 'volver', 'fotosAdjuntas', 'verFoto', 'fotoDeFotos',
   'guardarSinConexion', 'guardadoSinConexion', 'respuestasGuardadas',
   'sinRespuestaGuardarTitulo', 'sinRespuestaGuardarTexto', 'seguirAqui',
+  'envioEnCursoTitulo', 'envioEnCursoTexto',
 ] as const;
 export type ComprobanteTexts = Record<(typeof TEXT_KEYS)[number], string>;
 

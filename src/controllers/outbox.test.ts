@@ -1,6 +1,8 @@
 // The outbox as the screens offer it: "Guardar sin conexión" on the receipt
 // screen, the count and the list on Home, the question at sign-out.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endStartup, OVERLAY_DELAY_MS } from '../globals/commons/monitor';
+import { CONTINUE_OFFER_MS } from '../globals/commons/uploadfollow';
 import { OnOffline, OnOnline, onDeviceReadyForLogin } from '../globals/commons/startup';
 import { ModalMessage } from '../services/messages';
 import { outbox, resetOutbox } from '../services/outbox';
@@ -182,6 +184,94 @@ describe('an upload without a reply', () => {
     await flush();
     expect(ModalMessage.modal.isOpen).toBe(false);
     expect(app.barTexts()).toEqual(['Error inesperado: Por favor, inténtelo nuevamente en un momento']);
+  });
+});
+
+describe('an upload that lasts', () => {
+  const upload = (app: BootedApp) => app.controls.http.requests.find((r) => r.url.endsWith('GuardarComprobante'))!;
+  const uploads = (app: BootedApp) => app.controls.http.requests.filter((r) => r.url.endsWith('GuardarComprobante'));
+  const settle = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  const states = () => outbox.items.map((item) => `${item.Obligacion}: ${item.state}`);
+  afterEach(() => void vi.useRealTimers());
+  /** The receipt ready, with the clock in the test's hands once the overlay's delays from the screen's look-ups have run out. */
+  async function readyWithClock() {
+    const ready = await readyReceipt();
+    await new Promise((resolve) => setTimeout(resolve, OVERLAY_DELAY_MS + 10));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    return ready;
+  }
+
+  it('shows how much has gone and, after a while, hands the receipt to the outbox at the tap, the upload going on', async () => {
+    const { app, screen } = await readyWithClock();
+    // The start-up over and the screen's look-ups answered, the overlay follows the upload alone.
+    endStartup();
+    for (const request of app.controls.http.requests) request.respond(200, request.url.includes('Pendientes') ? PENDING : '[]');
+    await settle();
+    expect(app.controls.overlay.shown).toBe(false);
+    screen.Save();
+    await settle(100);
+    expect(app.controls.overlay).toMatchObject({ shown: true, label: 'Enviando el comprobante…', progress: null, offered: null });
+    upload(app).onUploadProgress!(250, 1000);
+    // A total the browser does not know moves no bar.
+    upload(app).onUploadProgress!(400, 0);
+    expect(app.controls.overlay.progress).toEqual({ share: 0.25, text: '25 % enviado' });
+    await settle(CONTINUE_OFFER_MS - 101);
+    expect(app.controls.overlay.offered).toBe(null);
+    await settle(1);
+    expect(app.controls.overlay.offered?.label).toBe('Continuar sin esperar');
+    app.controls.overlay.offered!.act();
+    await settle();
+    expect(app.controls.overlay).toMatchObject({ progress: null, offered: null, label: 'Cargando…' });
+    expect(states()).toEqual(['Agencia Centro - Energía: sending']);
+    expect(app.barTexts()).toEqual([
+      'El envío sigue: El comprobante se sigue enviando mientras usa la app. Queda entre los comprobantes por enviar hasta que el servidor lo confirme.',
+    ]);
+    expect([screen.VOBL.idVOBL, screen.Uploading, screen.KeepingOffline]).toEqual(['', false, false]);
+    // The form asks for the pending list afresh, as after any kept receipt; the overlay goes with its answer.
+    app.controls.http.last().respond(200, PENDING);
+    await settle();
+    expect(app.controls.overlay.shown).toBe(false);
+    upload(app).onUploadProgress!(1000, 1000);
+    expect(app.controls.overlay.progress).toBe(null);
+    upload(app).respond(200, { idComprobante: 5 });
+    await settle();
+    expect(states()).toEqual(['Agencia Centro - Energía: sent']);
+    expect(app.barTexts().at(-1)).toBe('Comprobante enviado: Se envió el comprobante guardado sin conexión.');
+    expect(uploads(app)).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a success', answer: (app: BootedApp) => upload(app).respond(200, {}), bar: 'Guardado exitoso' },
+    { name: 'a refusal', answer: (app: BootedApp) => upload(app).respond(409, { ExceptionMessage: '13016|x', StackTrace: null }), bar: 'Imagen existente' },
+  ])('answered before the offer, with $name, offers nothing and keeps nothing', async ({ answer, bar }) => {
+    const { app, screen } = await readyWithClock();
+    screen.Save();
+    upload(app).onUploadProgress!(500, 1000);
+    await settle(1000);
+    answer(app);
+    await settle();
+    expect(app.barTexts()[0]).toContain(bar);
+    await settle(CONTINUE_OFFER_MS);
+    expect(app.controls.overlay).toMatchObject({ progress: null, offered: null });
+    expect(outbox.items).toEqual([]);
+  });
+
+  it('a receipt that cannot be kept leaves the upload under the overlay, whose answer the screen then takes', async () => {
+    const { app, screen } = await readyWithClock();
+    app.controls.photos.full = true;
+    screen.Save();
+    await settle(CONTINUE_OFFER_MS);
+    app.controls.overlay.offered!.act();
+    await settle();
+    expect(app.barTexts()[0]).toContain('Error almacenamiento interno');
+    expect([screen.Uploading, screen.VOBL.idVOBL, app.controls.overlay.shown]).toEqual([true, '0012', true]);
+    upload(app).respond(200, {});
+    await settle();
+    expect(app.barTexts().at(-1)).toContain('Guardado exitoso');
+    expect(outbox.items).toEqual([]);
   });
 });
 

@@ -173,3 +173,37 @@ describe('every request ends within its time limit', () => {
     expect([undefined, '', 'x'.repeat(1024 * 1024), 'x'.repeat(3 * 512 * 1024)].map(timeLimitMs)).toEqual([30_000, 60_000, 90_000, 105_000]);
   });
 });
+
+describe('an upload of the user\'s own that is released', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = bootApp();
+    endStartup();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells its progress while under way only, lets the overlay go at the release, and still hands its outcome over', async () => {
+    const told: [number, number][] = [];
+    const success = vi.fn();
+    const hold = callsService().AjaxPostCall('VOBL/GuardarComprobante', { a: 1 }, success, vi.fn(), (sent, total) => void told.push([sent, total]));
+    const request = app.controls.http.last();
+    expect(hold.endsBy).toBe(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.controls.overlay.shown).toBe(true);
+    request.onUploadProgress!(3, 7);
+    hold.release();
+    expect(app.controls.overlay.shown).toBe(false);
+    // A second release, and the end of the request after it, free nothing more.
+    hold.release();
+    callsService().AjaxGetCall('VOBL/ObtenerAgencias', null, vi.fn(), vi.fn());
+    await vi.advanceTimersByTimeAsync(100);
+    request.respond(200, { idComprobante: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(success).toHaveBeenCalledExactlyOnceWith({ idComprobante: 1 });
+    expect(app.controls.overlay.shown).toBe(true);
+    request.onUploadProgress!(7, 7);
+    expect(told).toEqual([[3, 7]]);
+  });
+});

@@ -12,6 +12,10 @@
 // body (an upload on a slow link). When it runs out the request is aborted and
 // fails once as a request without reply, status 0; a reply that comes later has
 // no effect.
+//
+// An upload of the user's own can tell how much of its body has gone, and can
+// be released: the overlay then waits no more for it, while it goes on to its
+// end (its time limit unchanged) and its handlers still get the outcome.
 import { platform, type HttpRequest } from '../platform/ports/platform';
 import { tryCall } from '../platform/ports/attempt';
 import { launchStateOf } from '../platform/ports/launch-state';
@@ -59,8 +63,19 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+/** A request the busy overlay follows, as its caller holds it. */
+export interface RequestHold {
+  /** The overlay waits no more for it: it goes on behind the screen, and its handlers still get its outcome. */
+  release(): void;
+  /** When its time limit runs out at the latest, in milliseconds since 1970. */
+  readonly endsBy: number;
+}
+
+/** Told how much of the body has gone as it goes (bytes; `total` 0 when unknown). */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface CallsService {
-  AjaxPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
+  AjaxPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler, progress?: UploadProgress): RequestHold;
   AjaxGetCall(path: string, parameters: QueryParameters, success: SuccessHandler, error: ErrorHandler): void;
   /** As AjaxPostCall, but the busy overlay does not follow the request. */
   backgroundPostCall(path: string, body: unknown, success: SuccessHandler, error: ErrorHandler): void;
@@ -72,7 +87,7 @@ export function createCallsService(): CallsService {
   const stored = readStoredValue('apiUrl');
   let baseUrl: string | null = typeof stored === 'string' && stored !== '' ? stored : null;
 
-  function send(request: Omit<HttpRequest, 'headers' | 'signal'>, success: SuccessHandler, error: ErrorHandler, followed = true): void {
+  function send(request: Omit<HttpRequest, 'headers' | 'signal'>, success: SuccessHandler, error: ErrorHandler, followed = true): RequestHold {
     const ended = followed ? trackRequest(request.method) : () => {};
     const abort = new AbortController();
     let settled = false;
@@ -83,12 +98,17 @@ export function createCallsService(): CallsService {
       ended();
       run();
     };
+    const limitMs = timeLimitMs(request.body);
     const limit = setTimeout(() => {
       Log.warn('A request ran out of time');
       settle(() => error({ status: 0, responseText: '' }));
       abort.abort();
-    }, timeLimitMs(request.body));
-    tryCall(() => platform().http.send({ ...request, headers: { 'Content-Type': CONTENT_TYPE }, signal: abort.signal })).then(
+    }, limitMs);
+    const progress = request.onUploadProgress;
+    const sent: HttpRequest = { ...request, headers: { 'Content-Type': CONTENT_TYPE }, signal: abort.signal };
+    // Progress told once the request has ended would be a lie.
+    if (progress) sent.onUploadProgress = (done, total) => void (settled || progress(done, total));
+    tryCall(() => platform().http.send(sent)).then(
       ({ status, text }) => {
         const decoded = parseJson(text);
         if (status >= 200 && status < 300 && decoded.ok) {
@@ -105,6 +125,7 @@ export function createCallsService(): CallsService {
         settle(() => error({ status: 0, responseText: '' }));
       },
     );
+    return { release: ended, endsBy: Date.now() + limitMs };
   }
 
   function address(path: string): string {
@@ -112,16 +133,21 @@ export function createCallsService(): CallsService {
     return baseUrl + path;
   }
 
-  const post = (path: string, body: unknown): Omit<HttpRequest, 'headers' | 'signal'> => ({ method: 'POST', url: address(path), body: JSON.stringify(body) });
+  const post = (path: string, body: unknown, progress?: UploadProgress): Omit<HttpRequest, 'headers' | 'signal'> => ({
+    method: 'POST',
+    url: address(path),
+    body: JSON.stringify(body),
+    ...(progress ? { onUploadProgress: progress } : {}),
+  });
   const get = (path: string, parameters: QueryParameters): Omit<HttpRequest, 'headers' | 'signal'> => {
     const query = buildQuery(parameters);
     return { method: 'GET', url: address(path) + (query ? '?' + query : '') };
   };
   return {
-    AjaxPostCall: (path, body, success, error) => send(post(path, body), success, error),
-    AjaxGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error),
-    backgroundPostCall: (path, body, success, error) => send(post(path, body), success, error, false),
-    backgroundGetCall: (path, parameters, success, error) => send(get(path, parameters), success, error, false),
+    AjaxPostCall: (path, body, success, error, progress) => send(post(path, body, progress), success, error),
+    AjaxGetCall: (path, parameters, success, error) => void send(get(path, parameters), success, error),
+    backgroundPostCall: (path, body, success, error) => void send(post(path, body), success, error, false),
+    backgroundGetCall: (path, parameters, success, error) => void send(get(path, parameters), success, error, false),
   };
 }
 

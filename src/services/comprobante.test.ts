@@ -71,7 +71,7 @@ describe('requests', () => {
     },
     { name: 'GetMontoEditable', send: () => comprobanteService.GetMontoEditable('0012', noop, noop), method: 'GET', url: 'VOBL/ObtenerMontoEditable?idVOBL=0012' },
     { name: 'GetEsGasto', send: () => comprobanteService.GetEsGasto('', noop, noop), method: 'GET', url: 'OBL/ObtenerEsGasto?idVOBL=' },
-    { name: 'Save', send: () => comprobanteService.Save(draft(), noop, noop), method: 'POST', url: 'VOBL/GuardarComprobante' },
+    { name: 'Save', send: () => !!comprobanteService.Save(draft(), noop, noop), method: 'POST', url: 'VOBL/GuardarComprobante' },
   ])('$name', ({ send, method, url }) => {
     expect(send()).toBe(true);
     const request = controls.http.last();

@@ -3,7 +3,7 @@
 import { Log } from '../globals/commons/log';
 import { localCalendarDay } from '../globals/commons/utilities';
 import { parseCalendarDay, type VOBL } from '../globals/commons/vobl';
-import { callsService, type ErrorHandler, type SuccessHandler } from './calls';
+import { callsService, type ErrorHandler, type RequestHold, type SuccessHandler, type UploadProgress } from './calls';
 import { forgetKeptDueItem, lookUpKeeping } from './keptanswers';
 
 /** The upload body, members in the order the web API reads them. */
@@ -103,9 +103,9 @@ export function forgetKeptPending(idVOBL: string): void {
 }
 
 export const comprobanteService = {
-  Save(adjunto: VOBL, success: SuccessHandler, error: ErrorHandler): boolean {
-    callsService().AjaxPostCall(SAVE_PATH, buildSaveBody(adjunto), success, error);
-    return true;
+  /** The upload of the screen, which the busy overlay follows until it ends or the hold is released; `progress` tells how much has gone. */
+  Save(adjunto: VOBL, success: SuccessHandler, error: ErrorHandler, progress?: UploadProgress): RequestHold {
+    return callsService().AjaxPostCall(SAVE_PATH, buildSaveBody(adjunto), success, error, progress);
   },
 
   // The look-ups keep their answers for the remembered user, to stand in for

@@ -6,7 +6,7 @@ import type { PendingRequest } from '../platform/ports/fake-platform';
 import { bootApp, type BootedApp } from '../test-support/app';
 import { buildSaveBody } from './comprobante';
 import type { FailedRequest } from '../globals/commons/errors';
-import { failureKind, FIRST_PAUSE_MS, keepInOutbox, loadOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox, retryOutboxItem, sendOutbox } from './outbox';
+import { failureKind, FIRST_PAUSE_MS, keepInFlight, keepInOutbox, type UploadAnswer, loadOutbox, LONGEST_PAUSE_MS, outbox, outboxCount, removeFromOutbox, retryOutboxItem, sendOutbox } from './outbox';
 
 const ANA = { UsuarioWebID: 7, AgenciaID: 1 };
 const SAVE = 'VOBL/GuardarComprobante';
@@ -501,5 +501,153 @@ describe('ownership', () => {
     app.index.UpdateUsuarioLogueado();
     await settle();
     expect(uploads(app)).toHaveLength(1);
+  });
+});
+
+describe('an upload of the screen handed over while still under way', () => {
+  const HELD_MS = 10 * 60_000;
+  const bodyOf = (idVOBL: string) => JSON.stringify(buildSaveBody(draftFor(idVOBL)));
+  const uploadsOf = (app: BootedApp, idVOBL: string) => uploads(app).filter((r) => r.body === bodyOf(idVOBL));
+  const coded = (code: string): UploadAnswer => ({ failure: { status: 500, responseText: '', responseJSON: { ExceptionMessage: `${code}|x`, StackTrace: null } } });
+
+  /**
+   * Online, signed in as Ana, "Luz 21" kept before and sent, and "Luz 31"
+   * handed over while its upload (which the test answers) is under way.
+   */
+  async function handedOver(): Promise<{ app: BootedApp; answer: (answer: UploadAnswer) => boolean }> {
+    const app = await bootWithReceipts(['21']);
+    let kept = false;
+    const answer = keepInFlight(draftFor('31'), 'Luz 31', null, Date.now() + HELD_MS, () => (kept = true), () => {});
+    await settle();
+    expect(kept).toBe(true);
+    OnOnline();
+    await settle();
+    await respondLast(app, 200, {});
+    // The other receipt went; this one is not posted while its own upload lasts.
+    sendOutbox();
+    await settle(LONGEST_PAUSE_MS);
+    expect(uploads(app).map((r) => JSON.parse(r.body!).idVOBL)).toEqual(['21']);
+    expect(states()).toEqual(['Luz 21: sent', 'Luz 31: sending']);
+    expect(outboxCount(7)).toBe(1);
+    app.controls.log.length = 0;
+    return { app, answer };
+  }
+
+  it.each([
+    { name: 'a success: sent, with the notice, and never posted', answer: { reply: { idComprobante: 9 } }, state: 'sent', kept: 0 },
+    {
+      name: 'a coded refusal: refused with its message, and never posted',
+      answer: coded('13005'),
+      state: 'refused (Giro no autorizado: La operación no pude completarse, por favor, dirígase a la agencia más cercana para solucionar el problema)',
+      kept: 2,
+    },
+  ])('$name', async ({ answer: late, state, kept }) => {
+    const { app, answer } = await handedOver();
+    const before = app.barTexts().length;
+    expect(answer(late)).toBe(true);
+    await settle();
+    expect(app.barTexts().slice(before)).toEqual(state === 'sent' ? ['Comprobante enviado: Se envió el comprobante guardado sin conexión.'] : []);
+    await settle(LONGEST_PAUSE_MS);
+    expect(states()).toEqual(['Luz 21: sent', `Luz 31: ${state}`]);
+    expect(uploadsOf(app, '31')).toHaveLength(0);
+    expect(app.controls.photos.records.size + app.controls.photos.entries.size).toBe(kept);
+    if (state !== 'sent') {
+      const record = JSON.parse([...app.controls.photos.records.values()][0]);
+      expect([record.sendBegun, 'heldUntil' in record]).toEqual([false, false]);
+    }
+  });
+
+  it('no reply: the very same body goes after a pause, as after any lost reply', async () => {
+    const { app, answer } = await handedOver();
+    answer({ failure: { status: 0, responseText: '' } });
+    await settle();
+    expect(states()).toEqual(['Luz 21: sent', 'Luz 31: waiting']);
+    expect(uploadsOf(app, '31')).toHaveLength(0);
+    await settle(FIRST_PAUSE_MS);
+    expect(uploadsOf(app, '31')).toHaveLength(1);
+    await respondLast(app, 409, { ExceptionMessage: '13016|x', StackTrace: null });
+    expect(states()).toEqual(['Luz 21: sent', 'Luz 31: unconfirmed']);
+  });
+
+  it('a 401 waits for the next sign-in and is then sent as a first upload', async () => {
+    const { app, answer } = await handedOver();
+    answer({ failure: { status: 401, responseText: '', responseJSON: { ExceptionMessage: '101|x', StackTrace: null } } });
+    await settle(LONGEST_PAUSE_MS);
+    expect(outbox.items[1]).toMatchObject({ state: 'waiting', awaitsSignIn: true });
+    expect(uploadsOf(app, '31')).toHaveLength(0);
+    app.index.UpdateUsuarioLogueado();
+    await settle();
+    expect(uploadsOf(app, '31')).toHaveLength(1);
+    // A first upload: a refusal now is a refusal, not an unconfirmed receipt.
+    await respondLast(app, 409, { ExceptionMessage: '13016|x', StackTrace: null });
+    expect(outbox.items[1].state).toBe('refused');
+  });
+
+  it('a success after the owner signed out removes the receipt and tells the next user nothing', async () => {
+    const { app, answer } = await handedOver();
+    app.controls.store.set('token', { UsuarioWebID: 8 });
+    app.index.UpdateUsuarioLogueado();
+    const before = app.barTexts().length;
+    answer({ reply: {} });
+    await settle();
+    expect(states()).toEqual(['Luz 21: sent', 'Luz 31: sent']);
+    expect(app.barTexts().slice(before)).toEqual([]);
+  });
+
+  it('is shown as being sent, and not posted, when the outbox first reads the store after it was kept', async () => {
+    const app = bootApp();
+    app.controls.store.set('token', ANA);
+    app.index.UpdateUsuarioLogueado();
+    const answer = keepInFlight(draftFor('31'), 'Luz 31', null, Date.now() + HELD_MS, () => {}, () => {});
+    await settle();
+    await loadOutbox();
+    sendOutbox();
+    await settle(LONGEST_PAUSE_MS);
+    expect(states()).toEqual(['Luz 31: sending']);
+    expect(uploads(app)).toHaveLength(0);
+    answer({ reply: {} });
+    await settle();
+    expect(states()).toEqual(['Luz 31: sent']);
+  });
+
+  it('an answer that comes while the photo store is still writing is applied once the receipt is kept', async () => {
+    const app = await bootWithReceipts([]);
+    OnOnline();
+    const answer = keepInFlight(draftFor('31'), 'Luz 31', null, Date.now() + HELD_MS, () => {}, () => {});
+    expect(answer({ reply: {} })).toBe(true);
+    await settle(LONGEST_PAUSE_MS);
+    expect(states()).toEqual(['Luz 31: sent']);
+    expect(uploads(app)).toHaveLength(0);
+    expect(app.controls.photos.records.size).toBe(0);
+  });
+
+  it('a receipt that could not be kept hands its answer back to the screen', async () => {
+    const app = await bootWithReceipts([]);
+    OnOnline();
+    app.controls.photos.full = true;
+    const handedBack: (UploadAnswer | null)[] = [];
+    const answer = keepInFlight(draftFor('31'), 'Luz 31', null, Date.now() + HELD_MS, () => {}, (early) => handedBack.push(early));
+    const early = coded('13005');
+    answer(early);
+    await settle();
+    expect(handedBack).toEqual([early]);
+    expect(answer({ reply: {} })).toBe(false);
+    expect(outbox.items).toEqual([]);
+  });
+
+  it('another run that finds it does not post it before the upload\'s time limit, then sends the same body', async () => {
+    const { app: before } = await handedOver();
+    const records = new Map(before.controls.photos.records);
+    const photos = new Map(before.controls.photos.entries);
+    const app = bootApp();
+    for (const [id, text] of records) app.controls.photos.records.set(id, text);
+    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
+    app.controls.store.set('token', ANA);
+    app.index.UpdateUsuarioLogueado();
+    await settle();
+    expect(uploads(app)).toHaveLength(0);
+    await settle(HELD_MS - LONGEST_PAUSE_MS);
+    // The limit was set before the batch of the earlier run waited its longest pause.
+    expect(uploads(app).map((r) => r.body)).toEqual([bodyOf('31')]);
   });
 });

@@ -30,6 +30,9 @@
 //   longer pending, leaves it "unconfirmed": the item is closed, but nothing
 //   says that this receipt closed it, so it stays, with its photo, until the
 //   user deletes it.
+// - A receipt handed over while its upload of the screen is still under way
+//   ("Continuar sin esperar", keepInFlight) is not posted until that upload
+//   has ended; its answer then counts as the outbox's own would.
 import { reactive } from 'vue';
 import { platform } from '../platform/ports/platform';
 import { launchStateOf } from '../platform/ports/launch-state';
@@ -78,6 +81,8 @@ interface OutboxRecord {
   refused: string | null;
   /** Its reply was lost and the due item has a receipt now: maybe this one, maybe another. Absent in older records. */
   unconfirmed?: boolean;
+  /** An upload of the screen is still under way until then at the latest (its time limit): nobody posts it before. */
+  heldUntil?: number;
 }
 
 /** The refusal code of "the due item already has a receipt". */
@@ -101,6 +106,8 @@ function launchState() {
     /** A trigger came while a batch was under way: look again when it ends. */
     again: false,
     retry: null as ReturnType<typeof setTimeout> | null,
+    /** Receipts whose upload of the screen is still under way in this run: not posted until it has ended. */
+    inFlight: new Set<string>(),
     lastId: 0,
     /** The user the outbox last saw signed in, and a count of changes: a batch speaks only within its own. */
     user: -1,
@@ -154,7 +161,10 @@ const byAge = (a: OutboxItem, b: OutboxItem) => a.keptAt - b.keptAt || (a.id < b
 
 function place(id: string, record: OutboxRecord): void {
   state.records.set(id, record);
-  outbox.items = [...outbox.items.filter((item) => item.id !== id), itemOf(id, record)].sort(byAge);
+  const entry = itemOf(id, record);
+  // Its upload of the screen is still under way.
+  if (state.inFlight.has(id) && entry.state === 'waiting') entry.state = 'sending';
+  outbox.items = [...outbox.items.filter((item) => item.id !== id), entry].sort(byAge);
 }
 
 function item(id: string): OutboxItem | undefined {
@@ -266,6 +276,20 @@ function newId(now: number): string {
  * as one whose send had begun.
  */
 export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null, kept: () => void, refused: () => void, replyLost = false): void {
+  const { id, record, photo } = newRecord(draft, Obligacion, replyLost);
+  void platform()
+    .photos.putRecord(id, record, photo, jpeg ?? undefined)
+    .then((ok) => {
+      if (!ok) {
+        refused();
+        return;
+      }
+      place(id, record);
+      kept();
+    });
+}
+
+function newRecord(draft: VOBL, Obligacion: string, sendBegun: boolean): { id: string; record: OutboxRecord; photo: string } {
   const { Base64Imagen: photo, ...body } = buildSaveBody(draft);
   const now = Date.now();
   const id = newId(now);
@@ -277,19 +301,97 @@ export function keepInOutbox(draft: VOBL, Obligacion: string, jpeg: Blob | null,
     Importe: draft.montoEditable ? draft.ImporteComprobante : null,
     idAgencia: draft.idAgencia,
     body: { ...body, Base64Imagen: '' },
-    sendBegun: replyLost,
+    sendBegun,
     refused: null,
   };
+  return { id, record, photo };
+}
+
+/** How an upload of the screen handed to the outbox ended. */
+export type UploadAnswer = { reply: unknown } | { failure: FailedRequest };
+
+/**
+ * Keeps a receipt whose upload of the screen is still under way ("Continuar
+ * sin esperar"), as one whose send has begun: nothing posts it while that
+ * upload lasts (this run, until it ends; another tab or a later run, until
+ * `endsBy`, its time limit), and its answer, handed to the function returned,
+ * decides as the outbox's own would: a success removes it as sent (with the
+ * notice only while the same user is signed in), a refusal marks it refused,
+ * 401 and 403 leave it for the next sign-in, and anything else leaves it to
+ * the check of a lost reply. That function says whether the outbox took the
+ * answer: it does not once the receipt could not be kept (`refused` ran),
+ * and then the screen handles it as ever. `refused` hands over an answer that
+ * came while the photo store was still writing.
+ */
+export function keepInFlight(
+  draft: VOBL,
+  Obligacion: string,
+  jpeg: Blob | null,
+  endsBy: number,
+  kept: () => void,
+  refused: (answer: UploadAnswer | null) => void,
+): (answer: UploadAnswer) => boolean {
+  const { id, record, photo } = newRecord(draft, Obligacion, true);
+  record.heldUntil = endsBy;
+  const session = state.session;
+  let stored: boolean | null = null;
+  let early: UploadAnswer | null = null;
+  state.inFlight.add(id);
   void platform()
     .photos.putRecord(id, record, photo, jpeg ?? undefined)
     .then((ok) => {
+      stored = ok;
       if (!ok) {
-        refused();
+        state.inFlight.delete(id);
+        refused(early);
         return;
       }
       place(id, record);
       kept();
+      if (early) void landed(id, record, early, session);
     });
+  return (answer) => {
+    if (stored === false) return false;
+    if (stored === null) early = answer;
+    else void landed(id, record, answer, session);
+    return true;
+  };
+}
+
+/** The answer of a handed-over upload, applied to its kept receipt. */
+async function landed(id: string, record: OutboxRecord, answer: UploadAnswer, session: number): Promise<void> {
+  state.inFlight.delete(id);
+  delete record.heldUntil;
+  const entry = item(id);
+  if (!('failure' in answer)) {
+    state.records.delete(id);
+    state.pauses.delete(id);
+    await platform().photos.remove(id);
+    if (entry) entry.state = 'sent';
+    if (state.session === session) tellSent(1);
+    return;
+  }
+  const kind = failureKind(answer.failure);
+  if (kind === 'refused') {
+    // The first upload of this body: a refusal is the web API's word on it.
+    record.refused = errorText(GetError(answer.failure));
+    record.sendBegun = false;
+  } else if (kind === 'signIn') {
+    record.sendBegun = false;
+  } else {
+    // No word on whether it was stored: the resend after a pause tells.
+    state.pauses.set(id, { nextMs: FIRST_PAUSE_MS * 2, until: Date.now() + FIRST_PAUSE_MS });
+  }
+  if (entry) {
+    entry.state = stateOf(record);
+    entry.message = entry.state === 'refused' ? (record.refused ?? '') : '';
+    entry.awaitsSignIn = kind === 'signIn';
+  }
+  if (!(await rewrite(id, record))) {
+    forget(id);
+    return;
+  }
+  if (kind !== 'refused') startBatch();
 }
 
 /** Deletes a receipt that is not being sent or already sent: its record and its photo. */
@@ -386,7 +488,7 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
     forget(id);
     return 'gone';
   }
-  if (stateOf(kept) !== 'waiting') {
+  if (stateOf(kept) !== 'waiting' || (kept.heldUntil ?? 0) > Date.now()) {
     place(id, kept);
     return 'elsewhere';
   }
@@ -448,8 +550,13 @@ async function sendOne(entry: OutboxItem): Promise<Outcome> {
   return settle(outcome, errorText(GetError(answer.failure)));
 }
 
+/** When a waiting receipt may go: its pause ended, and no upload of a screen under way for it. */
+function readyAt(entry: OutboxItem): number {
+  return Math.max(state.pauses.get(entry.id)?.until ?? 0, state.records.get(entry.id)?.heldUntil ?? 0);
+}
+
 function ready(entry: OutboxItem, user: number, now: number): boolean {
-  return entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && (state.pauses.get(entry.id)?.until ?? 0) <= now;
+  return entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && !state.inFlight.has(entry.id) && readyAt(entry) <= now;
 }
 
 function tellSent(count: number): void {
@@ -464,8 +571,8 @@ function scheduleRetry(): void {
   state.retry = null;
   const user = signedInUser();
   const ends = outbox.items
-    .filter((entry) => entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn)
-    .map((entry) => state.pauses.get(entry.id)?.until ?? 0);
+    .filter((entry) => entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && !state.inFlight.has(entry.id))
+    .map(readyAt);
   if (ends.length === 0) return;
   state.retry = setTimeout(() => {
     state.retry = null;

@@ -1,10 +1,12 @@
 // Saving the receipt: the upload with its photo, or, without signal, keeping
 // it in the outbox; either way a kept receipt clears the form for the next.
 import type { FailedRequest } from '../../globals/commons/errors';
+import type { ImageEntry } from '../../globals/commons/images';
 import { dropKeptDraft } from '../../globals/commons/keptdraft';
 import { comprobanteService, forgetKeptPending } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
-import { keepingTexts, keepInOutbox, sendOutbox } from '../../services/outbox';
+import { keepingTexts, keepInFlight, keepInOutbox, sendOutbox, type UploadAnswer } from '../../services/outbox';
+import { followUpload } from '../../globals/commons/uploadfollow';
 import type { ComprobanteState } from '../comprobante';
 import { newVOBL, passingChecks, reachableDraft } from '../draft';
 import { freshFields } from './figures';
@@ -51,6 +53,73 @@ function keep(scope: ReceiptScope, replyLost: boolean, sent: () => void = () => 
   );
 }
 
+/** The form after a receipt went to the outbox: afresh, its due item no longer offered, the notice given. */
+function afterKept(scope: ReceiptScope, title: string, text: string): void {
+  const { state } = scope;
+  state.KeepingOffline = false;
+  if (!scope.ended) dropKeptDraft(state.VOBL.idUsuario);
+  const kept = state.VOBL.idVOBL;
+  freshDraft(state);
+  // The kept due item is no longer to be chosen for another receipt.
+  state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
+  forgetKeptPending(kept);
+  messageService.ShowSuccess(title, text, scope.texts.aceptar);
+  if (state.HasInternetConnection) askPendingItems(state);
+}
+
+/**
+ * Uploads the draft under the overlay, which shows how much has gone and,
+ * after a while, offers to go on without waiting: the receipt then goes to the
+ * outbox while its upload goes on behind the screen, and the upload's answer
+ * is the outbox's to apply. `sent` remembers the invoice once it is sent or kept.
+ */
+function upload(scope: ReceiptScope, photo: ImageEntry, sent: () => void): void {
+  const { state } = scope;
+  const draft = reachableDraft(state.VOBL);
+  state.Uploading = true;
+  let handedOver: ((answer: UploadAnswer) => boolean) | null = null;
+  const follow = followUpload(() => goOn());
+  const answered = (answer: UploadAnswer) => {
+    follow.end();
+    // Once the outbox has the receipt, the answer is the outbox's.
+    if (handedOver?.(answer)) return;
+    handedOver = null;
+    state.Uploading = false;
+    if ('failure' in answer) {
+      state.SaveError(answer.failure);
+      return;
+    }
+    sent();
+    state.SaveSuccess(answer.reply);
+  };
+  const hold = comprobanteService.Save(draft, (reply) => answered({ reply }), (failure) => answered({ failure }), follow.progress);
+  function goOn() {
+    if (handedOver || !state.Uploading) return;
+    state.KeepingOffline = true;
+    handedOver = keepInFlight(
+      draft,
+      state.ChosenObligacion,
+      state.imageSlider.jpegOf(photo),
+      hold.endsBy,
+      () => {
+        // The overlay waits no more for the upload, which goes on to its end.
+        follow.end();
+        hold.release();
+        state.Uploading = false;
+        sent();
+        afterKept(scope, scope.texts.envioEnCursoTitulo, scope.texts.envioEnCursoTexto);
+      },
+      (early) => {
+        // Not kept (a full disk): the screen goes on waiting for its upload.
+        handedOver = null;
+        state.KeepingOffline = false;
+        messageService.ShowErrorAmplify();
+        if (early) answered(early);
+      },
+    );
+  }
+}
+
 export function saving(scope: ReceiptScope): Saving {
   const { texts } = scope;
   return {
@@ -67,19 +136,7 @@ export function saving(scope: ReceiptScope): Saving {
       if (photo === null) return;
       state.BeforeSending(photo, (sent) => {
         state.VOBL.Base64Imagen = photo.Base64Imagen;
-        state.Uploading = true;
-        comprobanteService.Save(
-          reachableDraft(state.VOBL),
-          (reply) => {
-            state.Uploading = false;
-            sent();
-            state.SaveSuccess(reply);
-          },
-          (failure) => {
-            state.Uploading = false;
-            state.SaveError(failure);
-          },
-        );
+        upload(scope, photo, sent);
       });
     },
     Uploading: false,
@@ -99,20 +156,9 @@ export function saving(scope: ReceiptScope): Saving {
       state.BeforeSending(photo, (sent) => keep(scope, false, sent));
     },
     SaveOfflineSuccess() {
-      const { state } = scope;
-      state.KeepingOffline = false;
-      if (!scope.ended) dropKeptDraft(state.VOBL.idUsuario);
-      const kept = state.VOBL.idVOBL;
-      freshDraft(state);
-      // The kept due item is no longer to be chosen for another receipt.
-      state.VOBLs = state.VOBLs.filter((entry) => entry.idVOBL !== kept);
-      forgetKeptPending(kept);
-      messageService.ShowSuccess(texts.guardadoSinConexion, keepingTexts().kept, texts.aceptar);
-      if (state.HasInternetConnection) {
-        askPendingItems(state);
-        // Kept after an upload without a reply: the outbox tries it now.
-        sendOutbox();
-      }
+      afterKept(scope, texts.guardadoSinConexion, keepingTexts().kept);
+      // Kept after an upload without a reply: the outbox tries it now.
+      if (scope.state.HasInternetConnection) sendOutbox();
     },
     SaveOfflineError() {
       scope.state.KeepingOffline = false;

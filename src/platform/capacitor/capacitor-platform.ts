@@ -7,6 +7,7 @@ import { hidingSplash } from '../frame/splash-screen';
 import { createFacebook, createGoogle } from './sign-in-providers';
 import { loadOnce, lazyPort } from '../ports/lazy-ports';
 import { refocus } from '../browser/refocus';
+import { sendWithProgress } from '../browser/xhr-upload';
 import { Log } from '../ports/platform-log';
 import { devicePhotoStoreWhenKeyed } from '../storage/photo-store';
 import { objectPictureUrls } from '../browser/picture-urls';
@@ -48,6 +49,7 @@ function domOverlay(): OverlayPort {
   const element = () => document.getElementById('busy-overlay');
   const text = () => document.getElementById('busy-text');
   const app = () => document.getElementById('app');
+  const action = () => document.getElementById('busy-action');
   let label = '';
   let focused: HTMLElement | null = null;
   const fill = (visible: boolean) => {
@@ -72,9 +74,41 @@ function domOverlay(): OverlayPort {
       app()?.removeAttribute('inert');
       app()?.removeAttribute('aria-busy');
       fill(false);
+      const button = action();
+      if (button && document.activeElement === button) button.blur();
       const active = document.activeElement;
       if (active === null || active === document.body) refocus(focused);
       focused = null;
+    },
+    setProgress(progress) {
+      const bar = document.getElementById('busy-progress');
+      const fillBar = document.getElementById('busy-progress-fill');
+      const percent = document.getElementById('busy-percent');
+      if (!bar || !fillBar || !percent) return;
+      bar.hidden = progress === null;
+      percent.hidden = progress === null;
+      if (progress === null) return;
+      const value = Math.round(Math.min(1, Math.max(0, progress.share)) * 100);
+      bar.setAttribute('aria-valuenow', String(value));
+      bar.setAttribute('aria-valuetext', progress.text);
+      fillBar.style.width = `${value}%`;
+      percent.textContent = progress.text;
+    },
+    offer(offered) {
+      const button = action();
+      if (!button) return;
+      if (offered === null) {
+        const hadFocus = document.activeElement === button;
+        button.hidden = true;
+        button.onclick = null;
+        if (hadFocus) button.blur();
+        return;
+      }
+      button.textContent = offered.label;
+      button.onclick = () => offered.act();
+      button.hidden = false;
+      // The app below is inert: the one control there is to reach is this one.
+      button.focus();
     },
   };
 }
@@ -101,10 +135,15 @@ async function encoded(body: string): Promise<Blob | string> {
 
 function fetchHttp(): HttpPort {
   return {
-    async send({ method, url, headers, body, signal }) {
+    async send(request) {
+      const { method, url, headers, body, signal } = request;
       // A large text body (a receipt's photo) is encoded off the main thread
       // and handed over as a Blob, which fetch takes by reference.
       const payload = body !== undefined && body.length > LARGE_BODY ? await encoded(body) : body;
+      // The phone's web view sends through its own network stack, as a
+      // browser does (no native HTTP plugin stands in for it), so its upload
+      // events tell how much has gone there too.
+      if (request.onUploadProgress && typeof XMLHttpRequest === 'function') return sendWithProgress(request, payload);
       const reply = await fetch(url, { method, headers, body: payload, signal, credentials: 'omit', cache: 'no-store' });
       return { status: reply.status, text: await reply.text() };
     },

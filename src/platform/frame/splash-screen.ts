@@ -28,6 +28,8 @@ export function hidingSplash(
   return {
     show: () => overlay.show(),
     setLabel: (text) => overlay.setLabel(text),
+    setProgress: (progress) => overlay.setProgress(progress),
+    offer: (action) => overlay.offer(action),
     hide() {
       overlay.hide();
       hide();

@@ -13,7 +13,7 @@ import { hidingSplash } from './splash-screen';
 
 describe('the splash screen', () => {
   it('goes with the first hide of the busy overlay, once', () => {
-    const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
+    const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn(), setProgress: vi.fn(), offer: vi.fn() };
     const hideSplash = vi.fn(async () => {});
     const shown = hidingSplash(overlay, hideSplash);
     shown.show();
@@ -29,7 +29,7 @@ describe('the splash screen', () => {
   it('goes by itself when the overlay stays up too long, and only once', () => {
     vi.useFakeTimers();
     try {
-      const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
+      const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn(), setProgress: vi.fn(), offer: vi.fn() };
       const hideSplash = vi.fn(async () => {});
       const shown = hidingSplash(overlay, hideSplash, 3000);
       vi.advanceTimersByTime(2999);
@@ -45,7 +45,7 @@ describe('the splash screen', () => {
   });
 
   it('lets the overlay go even when the plugin fails', async () => {
-    const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn() };
+    const overlay = { setLabel: vi.fn(), show: vi.fn(), hide: vi.fn(), setProgress: vi.fn(), offer: vi.fn() };
     hidingSplash(overlay, () => Promise.reject(new Error('not implemented'))).hide();
     await Promise.resolve();
     expect(overlay.hide).toHaveBeenCalledOnce();

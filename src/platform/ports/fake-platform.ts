@@ -183,7 +183,15 @@ export interface FakeControls {
     restore(result: RestoredPicture): void;
   };
   dialog: { asked: ConfirmOptions[]; answer(index: number): void };
-  overlay: { shown: boolean; shows: number; label: string };
+  overlay: {
+    shown: boolean;
+    shows: number;
+    label: string;
+    /** The upload's bar, as shown under the text; null when there is none. */
+    progress: { share: number; text: string } | null;
+    /** The button offered on the overlay; null when there is none. */
+    offered: { label: string; act: () => void } | null;
+  };
   orientation: { unlocked: number };
   view: { focused: string[]; scrolled: number };
   /** What the app logged since the platform was installed. */
@@ -240,7 +248,7 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
         dialogAnswers.shift()?.(index);
       },
     },
-    overlay: { shown: true, shows: 0, label: '' },
+    overlay: { shown: true, shows: 0, label: '', progress: null, offered: null },
     orientation: { unlocked: 0 },
     view: { focused: [], scrolled: 0 },
     log: [],
@@ -290,6 +298,12 @@ export function installFakePlatform(options: { store?: Record<string, unknown> }
       },
       hide() {
         controls.overlay.shown = false;
+      },
+      setProgress(progress) {
+        controls.overlay.progress = progress;
+      },
+      offer(action) {
+        controls.overlay.offered = action;
       },
     },
     view: {

@@ -115,6 +115,10 @@ export interface OverlayPort {
   /** Shows the overlay; the screen below takes no touch, key or screen-reader step meanwhile. */
   show(): void;
   hide(): void;
+  /** Under the text, a bar with how much of an upload has gone (`share` 0 to 1, `text` its percentage as shown); null takes it away. */
+  setProgress(progress: { share: number; text: string } | null): void;
+  /** A button on the overlay, reachable by touch, keys and screen reader while the screen below is not; null takes it away. */
+  offer(action: { label: string; act: () => void } | null): void;
 }
 
 export interface HttpRequest {
@@ -124,6 +128,8 @@ export interface HttpRequest {
   body?: string;
   /** Aborts the request: it then rejects, and its reply, should one still come, is not read. */
   signal?: AbortSignal;
+  /** When given, told how much of the body has gone as it goes (bytes; `total` 0 when unknown). */
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 export interface HttpResponse {
