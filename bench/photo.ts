@@ -98,13 +98,19 @@ export async function longestTask(page: Page, from: number, to: number): Promise
   );
 }
 
-export async function openReceiptScreen(page: Page, server: AppServer): Promise<void> {
+/** Signs in as the demo agent, up to Home's button. */
+export async function signInToHome(page: Page, server: AppServer): Promise<void> {
   await page.goto(server.url);
   await page.locator('#user').fill('agente');
   await page.locator('#clave').fill('agente123');
   await page.waitForTimeout(300); // the cipher code loads after the first screen
   await page.getByTestId('login-button').click();
-  await page.getByTestId('capturar-comprobante').click({ timeout: 20_000 });
+  await page.getByTestId('capturar-comprobante').waitFor({ timeout: 20_000 });
+}
+
+export async function openReceiptScreen(page: Page, server: AppServer): Promise<void> {
+  await signInToHome(page, server);
+  await page.getByTestId('capturar-comprobante').click();
   await page.locator('#agenciaID option').first().waitFor({ state: 'attached', timeout: 20_000 });
 }
 

@@ -23,6 +23,7 @@ import type { Locator, Page } from 'playwright-core';
 import { fiscalDay, invoicePhoto } from '../e2e/invoice-photo';
 import { startAppServer, type AppServer } from './app-server';
 import { launchChromium, phonePage } from './browser';
+import { signInToHome } from './photo';
 
 /** At most this many taps, and keys typed only into the VAT. */
 const GOAL_TAPS = 9;
@@ -102,12 +103,7 @@ class Walk {
 }
 
 async function signIn(page: Page, server: AppServer): Promise<void> {
-  await page.goto(server.url);
-  await page.locator('#user').fill('agente');
-  await page.locator('#clave').fill('agente123');
-  await page.waitForTimeout(300); // the cipher code loads after the first screen
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('capturar-comprobante').waitFor({ timeout: 20_000 });
+  await signInToHome(page, server);
   // As long as a user takes to look at Home: what the idle time fetches is in.
   await page.waitForTimeout(2000);
 }
