@@ -4,6 +4,7 @@
 // reference web API; every request that is not faked reaches it.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
+  attachPhoto,
   bars,
   chooseDueItem,
   closeBars,
@@ -385,10 +386,7 @@ async function fillReceipt(page: Page, month: string): Promise<string> {
   await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
   await page.locator('#importeComprobante').fill(RECEIPT.amount);
   await page.locator('#ivaComprobante').fill(RECEIPT.iva);
-  await page.getByTestId('photo-button').click();
-  await pickPhoto(page);
-  await page.getByTestId('close-button').click();
-  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  await attachPhoto(page);
   await expect(page.getByTestId('save-button')).not.toHaveAttribute('disabled', '');
   return id;
 }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { bars, chooseDueItem, navigate, openApp, pickPhoto, receiptCount, savedReceipt, watchProblems } from './support';
+import { attachPhoto, bars, chooseDueItem, keepInOutboxNow, navigate, openApp, receiptCount, savedReceipt, watchProblems } from './support';
 
 // Remember-me across restarts, with receipts kept without signal. The user is
 // the second demo agent, and the receipts are for "Alquiler del local" of
@@ -21,13 +21,8 @@ async function signInRemembered(page: Page): Promise<void> {
 /** On the receipt screen with the filters' lists in: the month's due item, a photo, kept in the outbox. */
 async function keepOffline(page: Page, month: string): Promise<string> {
   const id = await chooseDueItem(page, `Alquiler del local - vence 10/${month}/`, 'Alquileres', 'Agencia Norte');
-  await page.getByTestId('photo-button').click();
-  await pickPhoto(page);
-  await page.getByTestId('close-button').click();
-  await expect(page.getByTestId('slidershow')).toHaveCount(0);
-  await page.getByTestId('save-offline-button').click();
-  await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
-  await expect(page.locator('#voblID')).toHaveValue('');
+  await attachPhoto(page);
+  await keepInOutboxNow(page);
   return id;
 }
 

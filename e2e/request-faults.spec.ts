@@ -5,7 +5,7 @@
 // reference web API; the page's clock is Playwright's, so that a silent server
 // runs out the request's time limit at once.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { bars, chooseDueItem, DEMO, navigate, openApp, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, signIn, signInToHome, watchProblems } from './support';
+import { attachPhoto, bars, chooseDueItem, DEMO, keepInOutboxNow, navigate, openApp, openReceiptFromHome, receiptCount, SAVE_PATH, signIn, signInToHome, watchProblems } from './support';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -86,10 +86,7 @@ async function fillExpense(page: Page, month: string): Promise<string> {
   await page.locator('#fechaComprobante').fill('2024-05-20');
   await page.locator('#voblMonth').selectOption('05');
   await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
-  await page.getByTestId('photo-button').click();
-  await pickPhoto(page);
-  await page.getByTestId('close-button').click();
-  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  await attachPhoto(page);
   return id;
 }
 
@@ -185,13 +182,8 @@ async function keep(page: Page, text: string, amount?: string): Promise<string> 
     await expect(page.locator('#importeComprobante')).toBeEnabled();
     await page.locator('#importeComprobante').fill(amount);
   }
-  await page.getByTestId('photo-button').click();
-  await pickPhoto(page);
-  await page.getByTestId('close-button').click();
-  await expect(page.getByTestId('slidershow')).toHaveCount(0);
-  await page.getByTestId('save-offline-button').click();
-  await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
-  await expect(page.locator('#voblID')).toHaveValue('');
+  await attachPhoto(page);
+  await keepInOutboxNow(page);
   return id!;
 }
 

@@ -4,7 +4,7 @@
 // it whether the web API had stored it. Each test takes a month of "Tasa
 // municipal" of the second agent's agency, which no other suite uses.
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { bars, chooseDueItem, closeBars, openReceiptFromHome, pickPhoto, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
+import { attachPhoto, bars, chooseDueItem, closeBars, openReceiptFromHome, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -17,10 +17,7 @@ const SENT = 'Comprobante enviado: Se envi√≥ el comprobante guardado sin conexi√
 async function fillReceipt(page: Page, month: string): Promise<string> {
   const id = await chooseDueItem(page, `Tasa municipal - vence 10/${month}/`, 'Impuestos y tasas', AGENT.agency);
   await page.locator('#importeComprobante').fill('310,50');
-  await page.getByTestId('photo-button').click();
-  await pickPhoto(page);
-  await page.getByTestId('close-button').click();
-  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  await attachPhoto(page);
   return id;
 }
 
@@ -141,10 +138,7 @@ test('on a slow link the overlay shows how much has gone, and "Continuar sin esp
   await page.locator('#fechaComprobante').fill('2024-08-02');
   await page.locator('#voblMonth').selectOption('08');
   await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
-  await page.getByTestId('photo-button').click();
-  await pickPhoto(page);
-  await page.getByTestId('close-button').click();
-  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+  await attachPhoto(page);
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().endsWith(SAVE_PATH) && uploads.push(request.postData() ?? '')));
   // A mobile link whose upload crawls: the body takes many seconds to go.

@@ -125,6 +125,21 @@ export async function pickPhoto(page: Page): Promise<void> {
   if (before !== null) await expect(slides).not.toHaveAttribute('src', before);
 }
 
+/** On the receipt screen: opens the photo dialog, picks the fixture and closes the dialog again. */
+export async function attachPhoto(page: Page): Promise<void> {
+  await page.getByTestId('photo-button').click();
+  await pickPhoto(page);
+  await page.getByTestId('close-button').click();
+  await expect(page.getByTestId('slidershow')).toHaveCount(0);
+}
+
+/** On the receipt screen with signal: keeps the receipt in the outbox, and waits for the form to be cleared. */
+export async function keepInOutboxNow(page: Page): Promise<void> {
+  await page.getByTestId('save-offline-button').click();
+  await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+  await expect(page.locator('#voblID')).toHaveValue('');
+}
+
 /** The receipt saved for the due item, as the web API stored it, with its photo. */
 export function savedReceipt(idVOBL: string): Record<string, unknown> & { jpeg: Buffer } {
   const db = new Database(DB_FILE, { readonly: true, fileMustExist: true });
