@@ -555,8 +555,13 @@ function readyAt(entry: OutboxItem): number {
   return Math.max(state.pauses.get(entry.id)?.until ?? 0, state.records.get(entry.id)?.heldUntil ?? 0);
 }
 
+/** A receipt of this user that waits to go, now or after its pause: none waiting for a sign-in or an upload of a screen. */
+function goesLater(entry: OutboxItem, user: number): boolean {
+  return entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && !state.inFlight.has(entry.id);
+}
+
 function ready(entry: OutboxItem, user: number, now: number): boolean {
-  return entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && !state.inFlight.has(entry.id) && readyAt(entry) <= now;
+  return goesLater(entry, user) && readyAt(entry) <= now;
 }
 
 function tellSent(count: number): void {
@@ -571,7 +576,7 @@ function scheduleRetry(): void {
   state.retry = null;
   const user = signedInUser();
   const ends = outbox.items
-    .filter((entry) => entry.state === 'waiting' && entry.owner === user && !entry.awaitsSignIn && !state.inFlight.has(entry.id))
+    .filter((entry) => goesLater(entry, user))
     .map(readyAt);
   if (ends.length === 0) return;
   state.retry = setTimeout(() => {
