@@ -7,7 +7,7 @@ test.describe('the Welcome screen', () => {
     await navigate(page, '/welcome/0');
     const view = page.locator('main.view-area');
     await expect(view).toHaveAttribute('data-route', '/welcome/0');
-    await expect(page.locator('.welcome img.logo')).toBeVisible();
+    await expect(page.locator('.welcome svg.logo')).toBeVisible();
     const signIn = page.getByTestId('ingresar');
     await expect(signIn).toHaveText('Iniciar sesión');
     // Neither the side menu nor the account screen is in this release: no link to the one, no "Crear cuenta" for the other.
