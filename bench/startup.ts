@@ -116,7 +116,7 @@ interface StartupRun {
  * Opens `url` as a user does: the user field takes the focus as soon as the
  * form is drawn, and a key is typed into it. When the form was first drawn, and when the field took the key.
  */
-async function startUp(page: Page, url: string): Promise<StartupRun> {
+export async function startUp(page: Page, url: string): Promise<StartupRun> {
   await page.addInitScript({ content: TYPED_PROBE });
   await page.goto(url, { waitUntil: 'commit' });
   // The key goes straight to the browser's input (no selector engine in the
@@ -192,6 +192,14 @@ function gzipKb(distDir: string, files: string[]): number {
   return Math.round((bytes / 1024) * 10) / 10;
 }
 
+/**
+ * Rounds of each page run before the measured ones, and not counted: the first
+ * pages that a freshly started Chromium loads often come 20-50 % slower, whichever
+ * page they are, and would weigh on the medians of the pages that the
+ * interleaving puts first.
+ */
+const WARM_UP_ROUNDS = 2;
+
 const FLOORS = [
   { name: 'form', label: 'a plain Vue page with the same native form' },
   { name: 'bare', label: 'a bare page of the same Ionic components' },
@@ -213,6 +221,9 @@ export async function benchStartup(server: AppServer): Promise<StartupFigures> {
       if (run.typed.scripts.length > scripts[name].length) scripts[name] = run.typed.scripts;
       return run.typed.at;
     };
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      for (const url of [server.url, ...FLOORS.map(({ name }) => new URL(`${name}/`, server.url).href)]) await floorRun(browser, url);
+    }
     const runs = await interleaved(RUNS, {
       app: async () => {
         const run = await appRun(browser, server.url);
@@ -241,7 +252,7 @@ export async function benchStartup(server: AppServer): Promise<StartupFigures> {
 }
 
 export function printStartupFigures(startup: StartupFigures): void {
-  console.log(`\nStart-up and sign-in (Chromium, 4x CPU slowdown, median of ${RUNS} interleaved runs)`);
+  console.log(`\nStart-up and sign-in (Chromium, 4x CPU slowdown, median of ${RUNS} interleaved runs after ${WARM_UP_ROUNDS} unmeasured rounds)`);
   console.log(`  navigation to the user field taking a typed key:   ${startup.typed.ms} ms (goal: within 1.3x of the plain Vue page)`);
   for (const line of formatAgainstFloors(startup.typed, '    ', 47)) console.log(line);
   console.log(`  JavaScript requested before then:                  ${startup.typedJsGzipKb} KB gzip (goal <= 70)`);
