@@ -21,7 +21,10 @@ import { startAppServer, type AppServer } from './app-server';
 import { launchChromium, median, phonePage } from './browser';
 import { againstFloors, formatAgainstFloors, interleaved, type FloorFigure } from './floor';
 
-const RUNS = Number(process.env.BENCH_RUNS || 7);
+// Each page's start-up moves by a third or more from one run to the next on a
+// quiet machine: with fewer runs than this, the app's ratio to its floors
+// swings by more than the margin of its goal.
+const RUNS = Number(process.env.BENCH_RUNS || 15);
 
 export interface StartupFigures {
   /** Navigation to the user field taking a typed key, beside its floors: the plain Vue form, the bare Ionic page. */
