@@ -4,6 +4,7 @@
 // reference web API; every request that is not faked reaches it.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import {
+  AGENT,
   attachPhoto,
   bars,
   chooseDueItem,
@@ -31,8 +32,6 @@ const STORE_FULL =
 const OFFLINE = 'No hay señal de internet, por favor, intente nuevamente.';
 const SAVED = 'Guardado exitoso: Las imágenes se enviaron correctamente';
 
-/** The receipt tests here sign in as the second agent, so that they take no due item of the other suites. */
-const AGENT = { user: 'agente2', password: 'agente234', agency: 'Agencia Norte' };
 /**
  * The tests that compare whole pending lists sign in as the supervisor and look at
  * the one agency where no test saves a receipt: saves of the groups running beside

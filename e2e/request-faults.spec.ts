@@ -5,7 +5,7 @@
 // reference web API; the page's clock is Playwright's, so that a silent server
 // runs out the request's time limit at once.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { attachPhoto, bars, chooseDueItem, DEMO, keepInOutboxNow, navigate, openApp, openReceiptFromHome, receiptCount, SAVE_PATH, signIn, signInToHome, watchProblems } from './support';
+import { AGENT, attachPhoto, bars, DEMO, fillInternetBill, keepInOutboxNow, navigate, openApp, openReceiptFromHome, receiptCount, SAVE_PATH, signIn, signInToHome, watchProblems } from './support';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -14,9 +14,6 @@ const NOT_ALLOWED = 'Giro no autorizado: La operación no pude completarse, por 
 const HAS_IMAGE = 'Imagen existente: El comprobante ya posee una imagen asociada';
 const BAD_SIGN_IN = 'Error de logueo: El usuario o la contraseña son inválidos';
 const SENT_ONE = 'Comprobante enviado: Se envió el comprobante guardado sin conexión.';
-
-/** The outbox's agent, whose agency no other suite saves receipts of "Alquiler del local" and "Tasa municipal" in. */
-const AGENT = { user: 'agente2', password: 'agente234', agency: 'Agencia Norte' };
 
 const error = (status: number, ExceptionMessage: string) => (r: Route) =>
   r.fulfill({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ ExceptionMessage, StackTrace: null }) });
@@ -74,21 +71,6 @@ async function runOut(page: Page, what: Fault, seen: Promise<void>, limit: strin
   await page.clock.fastForward(limit);
 }
 
-/**
- * Fills in the internet bill of the month, an expense of fixed amount of the
- * agent's agency (its months 01 to 07 are this table's, 08 the slow upload's
- * of the suite of uploads without reply); gives its id.
- */
-async function fillExpense(page: Page, month: string): Promise<string> {
-  const id = await chooseDueItem(page, `Abono de internet - vence 10/${month}/`, 'Servicios', AGENT.agency);
-  await expect(page.getByTestId('expense-fields')).toBeVisible();
-  await page.locator('#numeroComprobante').fill('2718');
-  await page.locator('#fechaComprobante').fill('2024-05-20');
-  await page.locator('#voblMonth').selectOption('05');
-  await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
-  await attachPhoto(page);
-  return id;
-}
 
 test.describe('a request fault', () => {
   test.beforeEach(async ({ page }) => {
@@ -102,7 +84,8 @@ test.describe('a request fault', () => {
       const problems = watchProblems(page);
       await signInToHome(page, AGENT.user, AGENT.password);
       await openReceiptFromHome(page);
-      const id = await fillExpense(page, month);
+      // The internet bill's months 01 to 07 are this table's; 08 is the slow upload's of the suite of uploads without reply.
+      const id = await fillInternetBill(page, month, '2718', '2024-05-20');
       const { seen } = await fault(page, `**${SAVE_PATH}`, what);
       await page.getByTestId('save-button').click();
       // A silent server: past the offer to go on without waiting, to the upload's own time limit.

@@ -4,11 +4,10 @@
 // it whether the web API had stored it. Each test takes a month of "Tasa
 // municipal" of the second agent's agency, which no other suite uses.
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { attachPhoto, bars, chooseDueItem, closeBars, openReceiptFromHome, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
+import { AGENT, attachPhoto, bars, chooseDueItem, closeBars, fillInternetBill, openReceiptFromHome, receiptCount, SAVE_PATH, savedReceipt, signInToHome, watchProblems } from './support';
 
 test.describe.configure({ mode: 'parallel' });
 
-const AGENT = { user: 'agente2', password: 'agente234', agency: 'Agencia Norte' };
 const OFFLINE = 'No hay señal de internet, por favor, intente nuevamente.';
 const KEPT = 'Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.';
 const SENT = 'Comprobante enviado: Se envió el comprobante guardado sin conexión.';
@@ -132,13 +131,7 @@ test('on a slow link the overlay shows how much has gone, and "Continuar sin esp
   await signInToHome(page, AGENT.user, AGENT.password);
   await openReceiptFromHome(page);
   // The internet bill of August, an expense of fixed amount, is this test's alone.
-  const id = await chooseDueItem(page, 'Abono de internet - vence 10/08/', 'Servicios', AGENT.agency);
-  await expect(page.getByTestId('expense-fields')).toBeVisible();
-  await page.locator('#numeroComprobante').fill('1618');
-  await page.locator('#fechaComprobante').fill('2024-08-02');
-  await page.locator('#voblMonth').selectOption('08');
-  await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
-  await attachPhoto(page);
+  const id = await fillInternetBill(page, '08', '1618', '2024-08-02');
   const uploads: string[] = [];
   page.on('request', (request) => void (request.url().endsWith(SAVE_PATH) && uploads.push(request.postData() ?? '')));
   // A mobile link whose upload crawls: the body takes many seconds to go.

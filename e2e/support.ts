@@ -4,6 +4,13 @@ import Database from 'better-sqlite3';
 import { expect, type Page, type Request } from '@playwright/test';
 
 export const DEMO = { user: 'agente', password: 'agente123' };
+/**
+ * The second agent: the suites that save receipts of their own sign in as this
+ * agent, so that they take no due item that the demo agent's suites look for.
+ * No other suite saves receipts of its agency's "Alquiler del local" and "Tasa
+ * municipal", which the outbox's tests use.
+ */
+export const AGENT = { user: 'agente2', password: 'agente234', agency: 'Agencia Norte' };
 /** A 1600 x 1200 JPEG photo of a receipt. */
 export const FIXTURE = path.join(import.meta.dirname, 'fixtures', 'receipt.jpg');
 /** The reference web API's database of this run. */
@@ -131,6 +138,22 @@ export async function attachPhoto(page: Page): Promise<void> {
   await pickPhoto(page);
   await page.getByTestId('close-button').click();
   await expect(page.getByTestId('slidershow')).toHaveCount(0);
+}
+
+/**
+ * On the receipt screen, as the second agent: chooses the month's internet bill,
+ * an expense of fixed amount, fills in its number, date and period and attaches
+ * the fixture; gives its id.
+ */
+export async function fillInternetBill(page: Page, month: string, number: string, date: string): Promise<string> {
+  const id = await chooseDueItem(page, `Abono de internet - vence 10/${month}/`, 'Servicios', AGENT.agency);
+  await expect(page.getByTestId('expense-fields')).toBeVisible();
+  await page.locator('#numeroComprobante').fill(number);
+  await page.locator('#fechaComprobante').fill(date);
+  await page.locator('#voblMonth').selectOption(date.slice(5, 7));
+  await page.locator('#voblYear').selectOption(String(new Date().getFullYear()));
+  await attachPhoto(page);
+  return id;
 }
 
 /** On the receipt screen with signal: keeps the receipt in the outbox, and waits for the form to be cleared. */

@@ -8,6 +8,18 @@ beforeEach(() => {
   app = bootApp();
 });
 
+/** The describe's tests run on a fake clock, on an app past its start-up. */
+function onAFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    app = bootApp();
+    endStartup();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
 function get(parameters: Parameters<ReturnType<typeof callsService>['AjaxGetCall']>[1]) {
   const success = vi.fn();
   const error = vi.fn();
@@ -129,14 +141,7 @@ describe('every request ends within its time limit', () => {
   };
   const megabytes = (mb: number) => ({ Base64Imagen: 'A'.repeat(mb * 1024 * 1024) });
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    app = bootApp();
-    endStartup();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onAFakeClock();
 
   it.each([
     ['a look-up', () => get({ idUsuario: 7 }), 30_000],
@@ -175,14 +180,7 @@ describe('every request ends within its time limit', () => {
 });
 
 describe('an upload of the user\'s own that is released', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    app = bootApp();
-    endStartup();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  onAFakeClock();
 
   it('tells its progress while under way only, lets the overlay go at the release, and still hands its outcome over', async () => {
     const told: [number, number][] = [];

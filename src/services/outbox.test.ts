@@ -46,6 +46,24 @@ async function bootWithReceipts(ids: string[], token: object | null = ANA): Prom
   return app;
 }
 
+/** The app started afresh on the same phone: its photo store outlives the run. */
+function restartKeepingPhotos(before: BootedApp, options: { init?: boolean } = {}): BootedApp {
+  const records = new Map(before.controls.photos.records);
+  const photos = new Map(before.controls.photos.entries);
+  const app = bootApp(options);
+  for (const [id, text] of records) app.controls.photos.records.set(id, text);
+  for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
+  return app;
+}
+
+/** The app started afresh on the same phone, and Ana signed in again. */
+function restartSignedIn(before: BootedApp): BootedApp {
+  const app = restartKeepingPhotos(before);
+  app.controls.store.set('token', ANA);
+  app.index.UpdateUsuarioLogueado();
+  return app;
+}
+
 const relative = (r: PendingRequest) => r.url.replace(/^.*\/api\//, '');
 const uploads = (app: BootedApp) => app.controls.http.requests.filter((r) => relative(r) === SAVE);
 const lookUps = (app: BootedApp) => app.controls.http.requests.filter((r) => relative(r).startsWith(PENDING));
@@ -187,13 +205,7 @@ describe('sending', () => {
     OnOnline();
     await settle();
     await respondLast(before, 400, { ExceptionMessage: '13016|x', StackTrace: null });
-    const records = new Map(before.controls.photos.records);
-    const photos = new Map(before.controls.photos.entries);
-    const app = bootApp();
-    for (const [id, text] of records) app.controls.photos.records.set(id, text);
-    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
-    app.controls.store.set('token', ANA);
-    app.index.UpdateUsuarioLogueado();
+    const app = restartSignedIn(before);
     await settle();
     expect(states()).toEqual(['Luz 21: refused (Imagen existente: El comprobante ya posee una imagen asociada)']);
     expect(uploads(app)).toHaveLength(0);
@@ -367,13 +379,7 @@ describe('never "sent" without the web API saying so', () => {
     await settle();
     const first = uploads(before)[0].body;
     // The app ends with the upload under way; the photo store outlives it.
-    const records = new Map(before.controls.photos.records);
-    const photos = new Map(before.controls.photos.entries);
-    const app = bootApp();
-    for (const [id, text] of records) app.controls.photos.records.set(id, text);
-    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
-    app.controls.store.set('token', ANA);
-    app.index.UpdateUsuarioLogueado();
+    const app = restartSignedIn(before);
     await settle();
     expect(lookUps(app)).toHaveLength(0);
     expect(uploads(app).map((r) => r.body)).toEqual([first]);
@@ -486,11 +492,7 @@ describe('ownership', () => {
 
   it('at start-up, online, reads what the last run kept and sends it once its owner signs in', async () => {
     const before = await bootWithReceipts(['21']);
-    const records = new Map(before.controls.photos.records);
-    const photos = new Map(before.controls.photos.entries);
-    const app = bootApp({ init: false });
-    for (const [id, text] of records) app.controls.photos.records.set(id, text);
-    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
+    const app = restartKeepingPhotos(before, { init: false });
     // Init pushes the connectivity flag: online.
     const { Init } = await import('../globals/commons/startup');
     Init();
@@ -637,13 +639,7 @@ describe('an upload of the screen handed over while still under way', () => {
 
   it('another run that finds it does not post it before the upload\'s time limit, then sends the same body', async () => {
     const { app: before } = await handedOver();
-    const records = new Map(before.controls.photos.records);
-    const photos = new Map(before.controls.photos.entries);
-    const app = bootApp();
-    for (const [id, text] of records) app.controls.photos.records.set(id, text);
-    for (const [id, photo] of photos) app.controls.photos.entries.set(id, photo);
-    app.controls.store.set('token', ANA);
-    app.index.UpdateUsuarioLogueado();
+    const app = restartSignedIn(before);
     await settle();
     expect(uploads(app)).toHaveLength(0);
     await settle(HELD_MS - LONGEST_PAUSE_MS);
