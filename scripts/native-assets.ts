@@ -1,9 +1,11 @@
-// Makes the app's icons and splash screens for the native projects from its
-// logo (src/img/logo.svg): the document mark alone for the icons, the whole
-// logo for the splash screens (its words turned white on the dark one). The
-// pictures go to a scratch folder, from which @capacitor/assets writes every
-// size that Android and iOS ask for into android/ and ios/. Run it after the
-// logo changes: `npx tsx scripts/native-assets.ts`; its output is committed.
+// Makes the app's icons and splash screens for the native projects, and the
+// page's favicon, from its logo (src/img/logo.svg): the document mark alone for
+// the icons and the favicon, the whole logo for the splash screens (its words
+// turned white on the dark one). The native pictures go to a scratch folder,
+// from which @capacitor/assets writes every size that Android and iOS ask for
+// into android/ and ios/; the favicon goes to src/img/favicon.png. Run it
+// after the logo changes: `npx tsx scripts/native-assets.ts`; its output is
+// committed.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
@@ -11,12 +13,21 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const logo = readFileSync(join(root, 'src/img/logo.svg'), 'utf8');
 
 /** The logo's own blue, the app's primary colour. */
 const BLUE = '#0b5cab';
 const LIGHT = '#ffffff';
 const DARK = '#111827';
+
+/**
+ * The logo in its light look, with its colours written on its shapes: the
+ * logo takes them from a style block (with a dark look of its own), which the
+ * pictures below would otherwise lose when they take its shapes out of it.
+ */
+const logo = readFileSync(join(root, 'src/img/logo.svg'), 'utf8')
+  .replace(/<style>[\s\S]*?<\/style>/, '')
+  .replaceAll('class="ink"', `fill="${BLUE}"`)
+  .replaceAll(' class="line"', '');
 
 /** The document mark of the logo (its first 48 x 64 units), with nothing else. */
 function markSvg(size: number, scale: number): string {
@@ -42,6 +53,10 @@ async function png(svg: string, file: string, background?: string): Promise<void
   if (background) image = image.flatten({ background });
   await image.png().toFile(file);
 }
+
+// The favicon: a picture of pixels, not of SVG, which a browser would load as a
+// document of its own on the main thread while the first screen takes its keys.
+await png(markSvg(48, 1), join(root, 'src/img/favicon.png'));
 
 // The tool takes the folder relative to the project.
 const scratch = mkdtempSync(join(root, '.assets-'));
