@@ -43,6 +43,17 @@ export interface AppBuildOptions {
   traceChunks?: (id: string) => string | undefined;
 }
 
+/**
+ * The extra pending due items of "Agencia Centro", spread over its six
+ * obligations: each run of the photo and outbox benches uploads a receipt for
+ * one "Alquiler del local", which has twelve of its own. With many runs
+ * (BENCH_RUNS) the benches would run out of them half-way.
+ */
+function extraDueItems(): number {
+  const runs = Number(process.env.BENCH_RUNS || 5);
+  return Math.max(50, 6 * 2 * runs);
+}
+
 export async function startAppServer(port = Number(process.env.BENCH_PORT || 8098), options: AppBuildOptions = {}): Promise<AppServer> {
   const root = path.resolve(import.meta.dirname, '..');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'));
@@ -55,7 +66,7 @@ export async function startAppServer(port = Number(process.env.BENCH_PORT || 809
   const sink = new Writable({ write: (_chunk, _enc, done) => done() });
   const dbFile = path.join(tmp, 'bench.db');
   const config = loadConfig({ ...process.env, DB_FILE: dbFile, DIST_DIR: distDir, LOG_LEVEL: 'warn' });
-  const app = await buildServer({ config, seed: { extraVencimientos: 50 }, logStream: sink });
+  const app = await buildServer({ config, seed: { extraVencimientos: extraDueItems() }, logStream: sink });
   await app.listen({ port, host: '127.0.0.1' });
   return {
     url: `http://127.0.0.1:${port}/`,
