@@ -1,7 +1,7 @@
 // The receipt screen's typed fields (number, date, amount, VAT) and period
 // choices: what is typed stays as typed; the draft takes what it reads.
 import { parseAmount, parseReceiptNumber, type TypedFigure } from '../../globals/commons/figures';
-import { toRaw } from 'vue';
+import { computed, toRaw } from 'vue';
 import { parseCalendarDay, type VOBL } from '../../globals/commons/vobl';
 import type { ComprobanteState, EditableField, FigureField } from '../comprobante';
 import { AMOUNT_MEMBERS, EXPENSE_MEMBERS, FRESH_FIGURES, Months, passingChecks, validityRule, Years, type FieldChecks } from '../draft';
@@ -84,6 +84,10 @@ export function takeAnswer(state: ComprobanteState, answer: Answer, value: boole
 
 export function figureFields(scope: ReceiptScope): FigureFields {
   const { texts } = scope;
+  // Held as a computed value, so that what draws it is redrawn only when the
+  // answer changes: the rule reads the whole draft, its photos too, and a
+  // photo's arrival would otherwise redraw the whole form for nothing.
+  const formIsValid = computed(() => validityRule(scope.state.VOBL, scope.state.checks));
   return {
     fields: freshFields(),
     checks: passingChecks(),
@@ -91,7 +95,7 @@ export function figureFields(scope: ReceiptScope): FigureFields {
     Years: Years(new Date()),
 
     get FormIsValid() {
-      return validityRule(scope.state.VOBL, scope.state.checks);
+      return formIsValid.value;
     },
     get hints() {
       const hint = (field: FigureField) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import { bootApp, flush, type BootedApp } from '../../test-support/app';
 import type { PendingRequest } from '../../platform/ports/fake-platform';
 import { platform, type PhotoVerdict } from '../../platform/ports/platform';
@@ -291,6 +292,9 @@ describe('"Escanear código"', () => {
     s.app.controls.reading.codes.set(menu, ['https://example.com/menu']);
     s.app.controls.reading.codes.set(invoice, [codeOf(INVOICE)]);
     s.app.controls.reading.frames = [empty, menu, invoice];
+    // As a view draws it: redrawn only when something it read has changed.
+    const drawn = computed(() => s.screen.InvoiceCard);
+    expect(drawn.value).toBeNull();
     s.screen.ScanCode();
     expect(s.screen.Scanner.isOpen).toBe(true);
     await flush();
@@ -301,9 +305,11 @@ describe('"Escanear código"', () => {
     expect([s.screen.Scanner.isOpen, s.screen.ScanStream]).toEqual([false, null]);
     expect(s.screen.fields).toMatchObject({ NumeroComprobante: '00004-00012345', FechaComprobante: '2020-10-13', ImporteComprobante: '12345,67' });
     expect(s.screen.InvoiceCard?.text).toBe(CARD);
+    expect(drawn.value?.text).toBe(CARD);
     // A draft made afresh has no scanned invoice.
     s.screen.ResetVOBL();
     expect(s.screen.InvoiceCard).toBeNull();
+    expect(drawn.value).toBeNull();
   });
 
   it('closed before a code shows, lets the camera go; Back closes it', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../../globals/commons/fiscalqr';
 import { parseAmount, parseReceiptNumber } from '../../globals/commons/figures';
 import { DeleteSlideImage, GetActiveImages, type ImageEntry } from '../../globals/commons/images';
-import { markRaw, toRaw } from 'vue';
+import { markRaw, shallowRef, toRaw } from 'vue';
 import { createModal } from '../../globals/commons/modal';
 import {
   canOpenCameraSettings,
@@ -97,9 +97,12 @@ export function invoiceReading(scope: ReceiptScope): Reading {
   const readingTexts = Object.fromEntries(READING_KEYS.map((key) => [key, Translate(key)])) as ReadingTexts;
   let checking = false;
   let scan: CodeScan | null = null;
-  /** The draft an invoice was scanned for: a draft made afresh has none. */
-  let scannedFor: VOBL | null = null;
-  const scannedNow = () => scannedFor !== null && scannedFor === toRaw(scope.state.VOBL);
+  /**
+   * The draft an invoice was scanned for: a draft made afresh has none. A
+   * reference that the views follow, as the card they draw depends on it.
+   */
+  const scannedFor = shallowRef<VOBL | null>(null);
+  const scannedNow = () => scannedFor.value !== null && scannedFor.value === toRaw(scope.state.VOBL);
   const scanner = createModal();
   // However the dialog closes (Escape, a tap outside), the camera goes with it.
   scanner.options.onComplete = () => {
@@ -295,7 +298,7 @@ export function invoiceReading(scope: ReceiptScope): Reading {
         },
         (reading) => {
           closed();
-          scannedFor = toRaw(scope.state.VOBL);
+          scannedFor.value = toRaw(scope.state.VOBL);
           scope.state.PhotoReadings[SCANNED] = { code: { kind: 'invoice', reading } };
           findInvoice(invoiceKey(reading.invoice), (match) => {
             const found = scope.state.PhotoReadings[SCANNED];
