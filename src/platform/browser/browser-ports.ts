@@ -172,18 +172,14 @@ function leaseLocks(): LockPort {
 
 /**
  * The Web Locks API where the browser has it, else a lease in localStorage.
- * Chosen at the first task rather than at start-up: the browser makes its lock
- * manager at the first look at `navigator.locks`, a few milliseconds on a
- * mid-range phone that the first screen need not wait for.
+ * Looked at when the platform is made, not at the first task: the browser's
+ * lock manager then gets ready ahead, and the outbox's first send, just as the
+ * signal comes back, does not wait for it.
  */
 export function browserLocks(): LockPort {
-  let chosen: LockPort | null = null;
-  const choose = (): LockPort => {
-    const locks = 'locks' in navigator ? navigator.locks : undefined;
-    if (locks && typeof locks.request === 'function') {
-      return { runAlone: <T>(name: string, task: () => Promise<T>) => locks.request('app.' + name, task) as Promise<T> };
-    }
-    return leaseLocks();
-  };
-  return { runAlone: (name, task) => (chosen ??= choose()).runAlone(name, task) };
+  const locks = 'locks' in navigator ? navigator.locks : undefined;
+  if (locks && typeof locks.request === 'function') {
+    return { runAlone: <T>(name: string, task: () => Promise<T>) => locks.request('app.' + name, task) as Promise<T> };
+  }
+  return leaseLocks();
 }
