@@ -141,6 +141,10 @@ test.describe('a request fault', () => {
       await expect(overlay(page)).toBeHidden();
       await expect(page.locator('#agenciaID option')).toHaveCount(0);
       await expect(page.locator('#voblIDTipo option')).not.toHaveCount(0);
+      // The due items come all the same; Back is tapped once their request has
+      // ended, as a tap while the overlay is up reaches nothing.
+      await expect(page.locator('#voblID option')).not.toHaveCount(0);
+      await expect(overlay(page)).toBeHidden();
 
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       await page.getByTestId('toolbar-back').click();
