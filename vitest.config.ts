@@ -10,7 +10,7 @@ process.env.TZ = 'America/Argentina/Buenos_Aires';
 export default defineConfig({
   define: { __APP_SETTINGS__: JSON.stringify({ apiUrl: DEFAULT_API_URL, cipherIv: DEFAULT_CIPHER_IV }) },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test-support/log.ts', 'src/test-support/catalogue.ts', 'src/test-support/screens.ts'],
     testTimeout: 20000,

@@ -21,20 +21,58 @@ export async function interleaved<K extends string>(runs: number, measures: Reco
 export interface FloorFigure {
   /** The app's median. */
   ms: number;
-  /** Each floor's median, by its label. */
-  floors: { label: string; ms: number }[];
+  /**
+   * Each floor's median, by its label, and how far the app's ratio to it can
+   * be read from this run (see ratioRange).
+   */
+  floors: { label: string; ms: number; ratioRange: [number, number] }[];
 }
 
 export function againstFloors(values: number[], floors: { label: string; values: number[] }[]): FloorFigure {
   return {
     ms: Math.round(median(values)),
-    floors: floors.map(({ label, values: floorValues }) => ({ label, ms: Math.round(median(floorValues)) })),
+    floors: floors.map(({ label, values: floorValues }) => ({
+      label,
+      ms: Math.round(median(floorValues)),
+      ratioRange: ratioRange(values, floorValues),
+    })),
   };
 }
 
-/** A line per floor: its label, its median and the app's ratio to it. */
+/** A small seeded generator of numbers in [0, 1), so that the same runs always give the same range. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * How much the ratio of two medians (the app's to a floor's) would move with
+ * other runs like these: each side's runs drawn again at random, as many as
+ * were measured, `draws` times over, and the range that holds the middle 90%
+ * of the ratios so drawn. On a busy machine single runs move by a third, and a
+ * ratio from a few runs can land on either side of its goal by chance: a range
+ * that straddles the goal says that this run cannot tell.
+ */
+export function ratioRange(values: number[], floorValues: number[], draws = 2000): [number, number] {
+  if (values.length === 0 || floorValues.length === 0) return [NaN, NaN];
+  const random = seededRandom(values.length * 7919 + floorValues.length);
+  const redrawn = (from: number[]) => from.map(() => from[Math.floor(random() * from.length)]);
+  const ratios: number[] = [];
+  for (let draw = 0; draw < draws; draw++) ratios.push(median(redrawn(values)) / median(redrawn(floorValues)));
+  ratios.sort((a, b) => a - b);
+  return [ratios[Math.floor(draws * 0.05)], ratios[Math.ceil(draws * 0.95) - 1]];
+}
+
+/** A line per floor: its label, its median and the app's ratio to it, with the range that this run allows. */
 export function formatAgainstFloors(figure: FloorFigure, indent: string, width: number): string[] {
   return figure.floors.map(
-    ({ label, ms }) => `${indent}${`${label}:`.padEnd(width)} ${ms} ms   the app at ${(figure.ms / ms).toFixed(2)}x`,
+    ({ label, ms, ratioRange: [low, high] }) =>
+      `${indent}${`${label}:`.padEnd(width)} ${ms} ms   the app at ${(figure.ms / ms).toFixed(2)}x (90% of redrawn runs: ${low.toFixed(2)}–${high.toFixed(2)}x)`,
   );
 }
