@@ -177,12 +177,15 @@ test.describe('the invoice read from its photo', () => {
     await context.setOffline(false);
   });
 
-  test('screenshots of the card and the slide verdict', async ({ page }) => {
+  test('screenshots of the card and the slide verdict', async ({ browser, baseURL }) => {
     test.skip(!process.env.SCREENSHOTS, 'taken on request');
     for (const scheme of ['light', 'dark'] as const) {
       for (const width of [390, 320]) {
-        await page.emulateMedia({ colorScheme: scheme });
-        await page.setViewportSize({ width, height: 844 });
+        // A phone of its own each time: on the same page, the app started
+        // again offers to go on with the receipt left unfinished first.
+        const context = await browser.newContext({ baseURL, colorScheme: scheme, viewport: { width, height: 844 }, timezoneId: 'America/Argentina/Buenos_Aires' });
+        const page = await context.newPage();
+        const blocked = await blockOtherOrigins(page, baseURL);
         await openReceiptScreen(page);
         const photo = await invoicePhoto(page, { ...FISCAL, cuit: 30712345672 }, true);
         await chooseDueItem(page, 'Agua corriente');
@@ -197,7 +200,8 @@ test.describe('the invoice read from its photo', () => {
         await page.getByTestId('invoice-card').scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
         await page.screenshot({ path: `test-results/screens/card-${width}-${scheme}.png` });
-        await page.reload();
+        await context.close();
+        expect(blocked).toEqual([]);
       }
     }
   });
