@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ratioRange } from './floor';
+import { ratioRange, seededRandom } from './floor';
 
 /** Runs around `centre` ms that move by up to a third either way, as on a busy machine. */
 function runs(count: number, centre: number, seed: number): number[] {
-  let state = seed;
-  return Array.from({ length: count }, () => {
-    state = (state * 48271) % 2147483647;
-    return centre * (1 + ((state / 2147483647) * 2 - 1) / 3);
-  });
+  const random = seededRandom(seed);
+  return Array.from({ length: count }, () => centre * (1 + (random() * 2 - 1) / 3));
 }
 
 describe('ratioRange', () => {

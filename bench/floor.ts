@@ -39,16 +39,13 @@ export function againstFloors(values: number[], floors: { label: string; values:
   };
 }
 
-/** A small seeded generator of numbers in [0, 1), so that the same runs always give the same range. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/**
+ * Numbers in (0, 1) from a seed, the same ones for the same seed (Park and
+ * Miller's generator, as the bench's pages draw their photos with).
+ */
+export function seededRandom(seed: number): () => number {
+  let state = seed % 2147483647 || 1;
+  return () => (state = (state * 16807) % 2147483647) / 2147483647;
 }
 
 /**
