@@ -5,7 +5,7 @@
 // invoice's number, date and amount. The same invoice saved again, after a
 // restart, is told of before the save. Every request that leaves the app's
 // own origin is refused.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { fiscalDay, invoicePhoto } from './invoice-photo';
 import { bars, blockOtherOrigins, chooseDueItem, closeBars, enterReceiptScreen, openReceiptScreen, savedReceipt, SAVE_PATH, signInToHome } from './support';
 
@@ -26,6 +26,21 @@ test.beforeEach(async ({ page, baseURL }) => {
 test.afterEach(() => {
   expect(outside).toEqual([]);
 });
+
+/**
+ * A phone of its own in one look, for a screenshot test, with every other host
+ * refused; `done` closes it and checks that nothing went out to them.
+ */
+async function phoneInLook(browser: Browser, baseURL: string | undefined, colorScheme: 'light' | 'dark', viewport: { width: number; height: number }) {
+  const context = await browser.newContext({ baseURL, colorScheme, viewport, timezoneId: 'America/Argentina/Buenos_Aires' });
+  const page = await context.newPage();
+  const blocked = await blockOtherOrigins(page, baseURL);
+  const done = async () => {
+    await context.close();
+    expect(blocked).toEqual([]);
+  };
+  return { page, done };
+}
 
 /** In the open photo dialog: picks the photo from the gallery and waits for its slide. */
 async function pickInvoice(page: Page, photo: Buffer): Promise<void> {
@@ -183,9 +198,7 @@ test.describe('the invoice read from its photo', () => {
       for (const width of [390, 320]) {
         // A phone of its own each time: on the same page, the app started
         // again offers to go on with the receipt left unfinished first.
-        const context = await browser.newContext({ baseURL, colorScheme: scheme, viewport: { width, height: 844 }, timezoneId: 'America/Argentina/Buenos_Aires' });
-        const page = await context.newPage();
-        const blocked = await blockOtherOrigins(page, baseURL);
+        const { page, done } = await phoneInLook(browser, baseURL, scheme, { width, height: 844 });
         await openReceiptScreen(page);
         const photo = await invoicePhoto(page, { ...FISCAL, cuit: 30712345672 }, true);
         await chooseDueItem(page, 'Agua corriente');
@@ -200,8 +213,7 @@ test.describe('the invoice read from its photo', () => {
         await page.getByTestId('invoice-card').scrollIntoViewIfNeeded();
         await page.waitForTimeout(300);
         await page.screenshot({ path: `test-results/screens/card-${width}-${scheme}.png` });
-        await context.close();
-        expect(blocked).toEqual([]);
+        await done();
       }
     }
   });
@@ -212,10 +224,8 @@ test.describe('the invoice read from its photo', () => {
     issued.setDate(issued.getDate() - 3);
     for (const scheme of ['light', 'dark'] as const) {
       for (const width of [390, 320]) {
-        // A phone of its own each time; tall enough to show the whole form with the card under it.
-        const context = await browser.newContext({ baseURL, colorScheme: scheme, viewport: { width, height: 1300 }, timezoneId: 'America/Argentina/Buenos_Aires' });
-        const page = await context.newPage();
-        const blocked = await blockOtherOrigins(page, baseURL);
+        // Tall enough to show the whole form with the card under it.
+        const { page, done } = await phoneInLook(browser, baseURL, scheme, { width, height: 1300 });
         await openReceiptScreen(page);
         const photo = await invoicePhoto(page, { ...FISCAL, fecha: fiscalDay(issued) });
         await chooseDueItem(page, 'Agua corriente');
@@ -227,8 +237,7 @@ test.describe('the invoice read from its photo', () => {
         await expect(page.locator('#ivaComprobante')).toBeFocused();
         await page.waitForTimeout(300);
         await page.screenshot({ path: `test-results/screens/chips-${width}-${scheme}.png` });
-        await context.close();
-        expect(blocked).toEqual([]);
+        await done();
       }
     }
   });
