@@ -547,6 +547,18 @@ describe('photo dialog', () => {
     expect(s.screen.SlidershowModal.isOpen).toBe(false);
   });
 
+  it('gets the photo that travels ready for its upload each time a photo comes: the first one attached', () => {
+    const s = openScreen();
+    allowPhotos(s, 2);
+    s.screen.TakeImage();
+    s.screen.GetImageSuccess('a');
+    s.screen.GetImageSuccess('b');
+    s.screen.imageSlider.show(0);
+    s.screen.DeleteImage();
+    s.screen.GetImageSuccess('c');
+    expect(s.app.controls.http.prepared.map((piece) => piece())).toEqual(['"a"', '"a"', '"b"']);
+  });
+
   describe('at the photo limit', () => {
     /** The dialog open over one photo; the camera answers with the picture each call is given. */
     function atLimit(lang?: string) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LARGE_TEXT } from '../globals/commons/jsontext';
 import { endStartup } from '../globals/commons/monitor';
 import { bootApp, flush, type BootedApp } from '../test-support/app';
 import { buildQuery, callsService, LOOK_UP_LIMIT_MS, timeLimitMs } from './calls';
@@ -68,6 +69,15 @@ describe('requests as sent', () => {
     expect(request.url).toBe('http://localhost:8090/api/VOBL/GuardarComprobante');
     expect(request.headers['Content-Type']).toBe('application/json; charset=utf-8');
     expect(request.body).toBe('{"b":1998.9999999999998,"a":1000,"c":null}');
+    expect(request.bodyPieces).toBeUndefined();
+  });
+
+  it('POST of a record with a photo sends the same JSON, and its pieces with the photo\'s text apart', () => {
+    const record = { idUsuario: 1, Periodo: 'ñ', Base64Imagen: 'QUJD'.repeat(LARGE_TEXT) };
+    callsService().AjaxPostCall('VOBL/GuardarComprobante', record, vi.fn(), vi.fn());
+    const request = app.controls.http.last();
+    expect(request.body).toBe(JSON.stringify(record));
+    expect(request.bodyPieces).toEqual(['{"idUsuario":1,"Periodo":"ñ","Base64Imagen":', JSON.stringify(record.Base64Imagen), '}']);
   });
 
   it('holds the base URL read when the first screen was created; a later apiUrl waits for the next start', () => {

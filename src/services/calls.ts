@@ -20,6 +20,7 @@ import { platform, type HttpRequest } from '../platform/ports/platform';
 import { tryCall } from '../platform/ports/attempt';
 import { launchStateOf } from '../platform/ports/launch-state';
 import type { FailedRequest } from '../globals/commons/errors';
+import { joinedText, jsonPieces } from '../globals/commons/jsontext';
 import { Log } from '../globals/commons/log';
 import { trackRequest } from '../globals/commons/monitor';
 import { InitApiUrl } from '../globals/commons/startup';
@@ -133,12 +134,17 @@ export function createCallsService(): CallsService {
     return baseUrl + path;
   }
 
-  const post = (path: string, body: unknown, progress?: UploadProgress): Omit<HttpRequest, 'headers' | 'signal'> => ({
-    method: 'POST',
-    url: address(path),
-    body: JSON.stringify(body),
-    ...(progress ? { onUploadProgress: progress } : {}),
-  });
+  const post = (path: string, body: unknown, progress?: UploadProgress): Omit<HttpRequest, 'headers' | 'signal'> => {
+    // A large text (a receipt's photo) goes as a piece of its own, its JSON written ahead.
+    const pieces = jsonPieces(body);
+    return {
+      method: 'POST',
+      url: address(path),
+      body: joinedText(pieces),
+      ...(pieces.length > 1 ? { bodyPieces: pieces } : {}),
+      ...(progress ? { onUploadProgress: progress } : {}),
+    };
+  };
   const get = (path: string, parameters: QueryParameters): Omit<HttpRequest, 'headers' | 'signal'> => {
     const query = buildQuery(parameters);
     return { method: 'GET', url: address(path) + (query ? '?' + query : '') };

@@ -1,8 +1,10 @@
 // comprobanteService: the receipt screen's requests to the web API, the five
 // look-ups that fill its lists and answers, and the upload of a receipt.
+import { jsonLiteral } from '../globals/commons/jsontext';
 import { Log } from '../globals/commons/log';
 import { localCalendarDay } from '../globals/commons/utilities';
 import { parseCalendarDay, type VOBL } from '../globals/commons/vobl';
+import { platform } from '../platform/ports/platform';
 import { callsService, type ErrorHandler, type RequestHold, type SuccessHandler, type UploadProgress } from './calls';
 import { forgetKeptDueItem, lookUpKeeping } from './keptanswers';
 
@@ -69,6 +71,15 @@ export function decodeListReply(reply: unknown): unknown[] {
 /** A look-up's path with its query, as its kept answer is named. */
 function requestName(path: string, query: Record<string, unknown>): string {
   return `${path}?${Object.entries(query).map(([name, value]) => `${name}=${String(value)}`).join('&')}`;
+}
+
+/**
+ * The photo that travels with the next upload: the JSON of its Base64 text,
+ * the bulk of the upload body, is written and encoded ahead, once the screen
+ * is idle, so that the tap on "Guardar" does not wait for it.
+ */
+export function prepareUpload(photo: string): void {
+  platform().http.prepare?.(() => jsonLiteral(photo));
 }
 
 const SAVE_PATH = 'VOBL/GuardarComprobante';

@@ -12,6 +12,7 @@ import {
   RefreshSlider,
 } from '../../globals/commons/slider';
 import { prepareReading } from '../../globals/commons/reading';
+import { prepareUpload } from '../../services/comprobante';
 import { messageService } from '../../services/messages';
 import type { ComprobanteState } from '../comprobante';
 import { MaxImagesLength } from '../draft';
@@ -82,6 +83,9 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
       state.ReadPicture(entry, original ?? jpeg ?? picture);
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
       state.ImageCounter++;
+      // The upload body's photo is got ready while the rest is filled in.
+      const travelling = GetImages(state.VOBL.Imagenes)[0];
+      if (travelling) prepareUpload(travelling.Base64Imagen);
     },
     GetImageError(message?: string) {
       messageService.ShowError({

@@ -6,6 +6,7 @@ import { browserDevice, browserDialog, browserLocks, browserNetwork } from '../b
 import { hidingSplash } from '../frame/splash-screen';
 import { createFacebook, createGoogle } from './sign-in-providers';
 import { loadOnce, lazyPort } from '../ports/lazy-ports';
+import { LARGE_BODY } from '../workers/body-pieces';
 import { refocus } from '../browser/refocus';
 import { sendWithProgress } from '../browser/xhr-upload';
 import { Log } from '../ports/platform-log';
@@ -113,9 +114,6 @@ function domOverlay(): OverlayPort {
   };
 }
 
-/** The size from which a body is encoded off the main thread, in characters. */
-const LARGE_BODY = 65536;
-
 /**
  * The encoder of large bodies, its worker's code within: fetched with the
  * outside components, so that it is in when a receipt kept without signal is
@@ -123,10 +121,15 @@ const LARGE_BODY = 65536;
  */
 const bodyEncoder = loadOnce(() => import('../workers/body-encoder'));
 
-/** The body as a Blob encoded off the main thread; the text itself, for fetch to encode, should the encoder not load. */
-async function encoded(body: string): Promise<Blob | string> {
+/**
+ * The body as a Blob encoded off the main thread (from its pieces, when it
+ * came in pieces); the text itself, for fetch to encode, should the encoder
+ * not load.
+ */
+async function encoded(body: string, pieces: readonly string[] | undefined): Promise<Blob | string> {
   try {
-    return await (await bodyEncoder.load()).encodeBody(body);
+    const encoder = await bodyEncoder.load();
+    return await (pieces ? encoder.encodePieces(pieces) : encoder.encodeBody(body));
   } catch (failure) {
     Log.warn('The request body encoder did not load', failure);
     return body;
@@ -136,10 +139,10 @@ async function encoded(body: string): Promise<Blob | string> {
 function fetchHttp(): HttpPort {
   return {
     async send(request) {
-      const { method, url, headers, body, signal } = request;
+      const { method, url, headers, body, bodyPieces, signal } = request;
       // A large text body (a receipt's photo) is encoded off the main thread
       // and handed over as a Blob, which fetch takes by reference.
-      const payload = body !== undefined && body.length > LARGE_BODY ? await encoded(body) : body;
+      const payload = body !== undefined && body.length > LARGE_BODY ? await encoded(body, bodyPieces) : body;
       // The phone's web view sends through its own network stack, as a
       // browser does (no native HTTP plugin stands in for it), so its upload
       // events tell how much has gone there too.
@@ -147,9 +150,12 @@ function fetchHttp(): HttpPort {
       const reply = await fetch(url, { method, headers, body: payload, signal, credentials: 'omit', cache: 'no-store' });
       return { status: reply.status, text: await reply.text() };
     },
-    prepare: () =>
+    prepare: (piece) =>
       void bodyEncoder.load().then(
-        ({ startBodyEncoder }) => startBodyEncoder(),
+        ({ startBodyEncoder, prepareBodyPiece }) => {
+          startBodyEncoder();
+          if (piece) prepareBodyPiece(piece);
+        },
         (failure: unknown) => Log.warn('The request body encoder did not load', failure),
       ),
   };

@@ -87,12 +87,19 @@ export interface FakeHttp {
   autoRespond: ((request: HttpRequest) => HttpResponse | 'fail' | undefined) | null;
   send(request: HttpRequest): Promise<HttpResponse>;
   last(): PendingRequest;
+  /** The large pieces announced for bodies to come, as their makers. */
+  prepared: (() => string)[];
+  prepare(piece?: () => string): void;
 }
 
 export function fakeHttp(): FakeHttp {
   const http: FakeHttp = {
     requests: [],
     autoRespond: null,
+    prepared: [],
+    prepare(piece) {
+      if (piece) http.prepared.push(piece);
+    },
     last() {
       const request = http.requests[http.requests.length - 1];
       if (!request) throw new Error('No request was sent');

@@ -126,6 +126,11 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /**
+   * The same body as the pieces it was joined from, when one of them is large
+   * (a receipt's photo): a piece got ready by `prepare` goes as it was encoded then.
+   */
+  bodyPieces?: readonly string[];
   /** Aborts the request: it then rejects, and its reply, should one still come, is not read. */
   signal?: AbortSignal;
   /** When given, told how much of the body has gone as it goes (bytes; `total` 0 when unknown). */
@@ -140,8 +145,12 @@ export interface HttpResponse {
 export interface HttpPort {
   /** Rejects when no reply arrived at all (no connection, refused, bad name). */
   send(request: HttpRequest): Promise<HttpResponse>;
-  /** A large body (a receipt's photo) may be sent soon: gets ready to send it without holding the screen. */
-  prepare?(): void;
+  /**
+   * A large body (a receipt's photo) may be sent soon: gets ready to send it
+   * without holding the screen. `piece`, when given, makes a large piece of
+   * that body: it is made and encoded ahead, once the screen is idle.
+   */
+  prepare?(piece?: () => string): void;
 }
 
 /** Work that only one copy of the app may do at a time (two tabs of a browser, say). */

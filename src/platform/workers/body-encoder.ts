@@ -7,6 +7,7 @@
 // copy), so that it starts also while the signal is gone.
 import BodyWorker from './body-worker.ts?worker&inline';
 import { Log } from '../ports/platform-log';
+import { bodyPieces } from './body-pieces';
 import { WORKER_UNAVAILABLE, workerCalls } from './worker-calls';
 
 const worker = workerCalls<{ text: string }, Blob>(
@@ -34,4 +35,26 @@ export async function encodeBody(text: string): Promise<Blob> {
     }
   }
   return new Blob([text]);
+}
+
+const pieces = bodyPieces(encodeBody);
+
+/** How long after a large piece is announced its making waits at least: the screen that announced it is still drawing. */
+const PREPARE_AFTER_MS = 500;
+
+/**
+ * A large piece of a body that may be sent soon: made by `make` and encoded
+ * once the screen is idle, and kept for the body it goes in (the last one).
+ */
+export function prepareBodyPiece(make: () => string): void {
+  const work = () => pieces.prepare(make());
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  }, PREPARE_AFTER_MS);
+}
+
+/** The body of these pieces as one Blob: a piece got ready goes as it was encoded, another large one is encoded now. */
+export function encodePieces(parts: readonly string[]): Promise<Blob> {
+  return pieces.join(parts);
 }

@@ -1,0 +1,61 @@
+// The JSON text of the records sent to the web API, in pieces. A receipt's
+// photo makes its upload body about a megabyte of Base64 text: writing that
+// out as JSON at the tap on "Guardar" would hold the screen for a noticeable
+// moment on a mid-range phone. So the JSON literal of a large text is written
+// once, ahead (see jsonLiteral), and goes as a piece of its own; joined, the
+// pieces are the very text that JSON.stringify gives.
+
+/** From this length (characters), a string member is a piece of its own. */
+export const LARGE_TEXT = 65536;
+
+/** The literal of the last large text written, kept for the body it goes in. */
+let kept: { text: string; literal: string } | null = null;
+
+/** JSON.stringify(text); for a large text, the literal kept from the last time it was written. */
+export function jsonLiteral(text: string): string {
+  if (text.length < LARGE_TEXT) return JSON.stringify(text);
+  if (kept?.text !== text) kept = { text, literal: JSON.stringify(text) };
+  return kept.literal;
+}
+
+/** A record whose members JSON.stringify writes one by one: not an array, with no toJSON of its own. */
+function isPlainRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+}
+
+/**
+ * The JSON text of a value, in pieces: for a record, each large string
+ * member's literal is a piece of its own, the text around it another; any
+ * other value is one piece. Joined, the pieces are JSON.stringify(value).
+ */
+export function jsonPieces(value: unknown): string[] {
+  if (!isPlainRecord(value)) return [JSON.stringify(value)];
+  const pieces: string[] = [];
+  let text = '{';
+  for (const [name, member] of Object.entries(value)) {
+    const large = typeof member === 'string' && member.length >= LARGE_TEXT;
+    // Members that JSON leaves out (undefined, functions) give no text.
+    const written = large ? jsonLiteral(member) : (JSON.stringify(member) as string | undefined);
+    if (written === undefined) continue;
+    text += (text === '{' && pieces.length === 0 ? '' : ',') + JSON.stringify(name) + ':';
+    if (large) {
+      pieces.push(text, written);
+      text = '';
+    } else {
+      text += written;
+    }
+  }
+  pieces.push(text + '}');
+  return pieces;
+}
+
+/** The pieces as one text, joined without copying the large ones. */
+export function joinedText(pieces: readonly string[]): string {
+  // The engine joins with + by reference; join() would copy every character.
+  return pieces.reduce((all, piece) => all + piece, '');
+}
+
+/** Drops the kept literal (tests). */
+export function forgetJsonLiteral(): void {
+  kept = null;
+}
