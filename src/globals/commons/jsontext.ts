@@ -18,9 +18,17 @@ export function jsonLiteral(text: string): string {
   return kept.literal;
 }
 
-/** A record whose members JSON.stringify writes one by one: not an array, with no toJSON of its own. */
-function isPlainRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+const isLargeText = (value: unknown): value is string => typeof value === 'string' && value.length >= LARGE_TEXT;
+
+/**
+ * A record whose members JSON.stringify writes one by one (not an array, with
+ * no toJSON of its own), with a large text among them.
+ */
+function holdsLargeText(value: unknown): value is Readonly<Record<string, unknown>> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) &&
+    typeof (value as { toJSON?: unknown }).toJSON !== 'function' && Object.values(value).some(isLargeText)
+  );
 }
 
 /**
@@ -29,11 +37,12 @@ function isPlainRecord(value: unknown): value is Readonly<Record<string, unknown
  * other value is one piece. Joined, the pieces are JSON.stringify(value).
  */
 export function jsonPieces(value: unknown): string[] {
-  if (!isPlainRecord(value)) return [JSON.stringify(value)];
+  // Anything else is written by JSON.stringify itself, as it always was.
+  if (!holdsLargeText(value)) return [JSON.stringify(value)];
   const pieces: string[] = [];
   let text = '{';
   for (const [name, member] of Object.entries(value)) {
-    const large = typeof member === 'string' && member.length >= LARGE_TEXT;
+    const large = isLargeText(member);
     // Members that JSON leaves out (undefined, functions) give no text.
     const written = large ? jsonLiteral(member) : (JSON.stringify(member) as string | undefined);
     if (written === undefined) continue;
