@@ -13,8 +13,10 @@ test('a focused field that the keyboard would cover is scrolled into view', asyn
   // A keyboard that comes up to just above the field.
   const keyboardTop = Math.max(120, Math.floor(box.y - 20));
   expect(keyboardTop).toBeLessThan(height);
-  // The keyboard's code comes once the first screen is up: until it is in, let
-  // the keyboard go down and up again.
+  // The keyboard's code comes in the idle time after the first screen, a few
+  // seconds on a busy machine: the keyboard comes up once it is in (and goes
+  // down and up again while the page settles).
+  await page.evaluate(() => window.__app?.idleLoads());
   await expect(async () => {
     await page.setViewportSize({ width: 390, height });
     await page.evaluate(() => document.querySelector('.screen')?.scrollTo(0, 0));
