@@ -9,6 +9,7 @@ import { createApp, watch } from 'vue';
 import { installPlatform, platform } from './platform/ports/platform';
 import { createCapacitorPlatform, preloadOutsidePorts, preloadReading } from './platform/capacitor/capacitor-platform';
 import { loadAes } from './platform/storage/aes-code';
+import { whenIdle } from './platform/browser/idle';
 import { Log, type FixedMessage } from './platform/ports/platform-log';
 import { createIndex, type IndexState } from './controllers/index';
 import { catalogueReady, InitCatalogue } from './globals/commons/catalogue';
@@ -28,12 +29,6 @@ import { preloadViews } from './partials/views';
 import './styles/app.css';
 
 let mounted = false;
-
-/** Runs `work` once the browser is idle, within a second. */
-function whenIdle(work: () => void): void {
-  if (window.requestIdleCallback) window.requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 200);
-}
 
 /** With no input, how long after the first frame the rest comes (once the browser is idle). */
 const UNTOUCHED_FIRST_SCREEN_MS = 2000;

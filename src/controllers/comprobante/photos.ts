@@ -83,7 +83,8 @@ export function photoDialog(scope: ReceiptScope): PhotoDialog {
       state.ReadPicture(entry, original ?? jpeg ?? picture);
       RefreshSlider(state.imageSlider, state.VOBL.Imagenes, true);
       state.ImageCounter++;
-      // The upload body's photo is got ready while the rest is filled in.
+      // The upload body's photo (the first one, as photoToSend takes) is got
+      // ready while the rest is filled in.
       const travelling = GetImages(state.VOBL.Imagenes)[0];
       if (travelling) prepareUpload(travelling.Base64Imagen);
     },

@@ -4,9 +4,10 @@
 // moment on a mid-range phone. So the JSON literal of a large text is written
 // once, ahead (see jsonLiteral), and goes as a piece of its own; joined, the
 // pieces are the very text that JSON.stringify gives.
+import { LARGE_BODY } from '../../platform/workers/body-pieces';
 
-/** From this length (characters), a string member is a piece of its own. */
-export const LARGE_TEXT = 65536;
+/** From this length (characters), a string member is a piece of its own: one the platform encodes apart. */
+export const LARGE_TEXT = LARGE_BODY;
 
 /** The literal of the last large text written, kept for the body it goes in. */
 let kept: { text: string; literal: string } | null = null;
@@ -41,12 +42,14 @@ export function jsonPieces(value: unknown): string[] {
   if (!holdsLargeText(value)) return [JSON.stringify(value)];
   const pieces: string[] = [];
   let text = '{';
+  let comma = '';
   for (const [name, member] of Object.entries(value)) {
     const large = isLargeText(member);
     // Members that JSON leaves out (undefined, functions) give no text.
     const written = large ? jsonLiteral(member) : (JSON.stringify(member) as string | undefined);
     if (written === undefined) continue;
-    text += (text === '{' && pieces.length === 0 ? '' : ',') + JSON.stringify(name) + ':';
+    text += comma + JSON.stringify(name) + ':';
+    comma = ',';
     if (large) {
       pieces.push(text, written);
       text = '';

@@ -6,6 +6,7 @@
 // The worker's code is part of this module (it starts from an in-memory
 // copy), so that it starts also while the signal is gone.
 import BodyWorker from './body-worker.ts?worker&inline';
+import { whenIdle } from '../browser/idle';
 import { Log } from '../ports/platform-log';
 import { bodyPieces } from './body-pieces';
 import { WORKER_UNAVAILABLE, workerCalls } from './worker-calls';
@@ -47,11 +48,7 @@ const PREPARE_AFTER_MS = 500;
  * once the screen is idle, and kept for the body it goes in (the last one).
  */
 export function prepareBodyPiece(make: () => string): void {
-  const work = () => pieces.prepare(make());
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-    else work();
-  }, PREPARE_AFTER_MS);
+  setTimeout(() => whenIdle(() => pieces.prepare(make()), 2000), PREPARE_AFTER_MS);
 }
 
 /** The body of these pieces as one Blob: a piece got ready goes as it was encoded, another large one is encoded now. */
