@@ -6,9 +6,31 @@ import { decodeBase64 } from '../storage/base64';
 import { Log } from '../ports/platform-log';
 import type { PictureUrlPort } from '../ports/port-types';
 
+/** Pictures loading ahead of their slides, held until they are in. */
+const loadingAhead = new Set<HTMLImageElement>();
+
+/**
+ * Starts loading the picture at `url` at once, off the page: a new photo's
+ * slide is put in a task or two later, and by then the browser holds the
+ * picture, so the slide shows it without a load of its own. Loading only reads
+ * the bytes; the picture is decoded when it is drawn, as before.
+ */
+function loadAhead(url: string): void {
+  const picture = new Image();
+  loadingAhead.add(picture);
+  const done = () => loadingAhead.delete(picture);
+  picture.addEventListener('load', done, { once: true });
+  picture.addEventListener('error', done, { once: true });
+  picture.src = url;
+}
+
 export function objectPictureUrls(): PictureUrlPort {
   return {
-    fromJpeg: (jpeg) => URL.createObjectURL(jpeg),
+    fromJpeg(jpeg) {
+      const url = URL.createObjectURL(jpeg);
+      loadAhead(url);
+      return url;
+    },
     fromBase64(base64) {
       try {
         return URL.createObjectURL(new Blob([decodeBase64(base64)], { type: 'image/jpeg' }));

@@ -209,7 +209,7 @@ export interface CameraPort {
  * address holds its picture's bytes until it is revoked.
  */
 export interface PictureUrlPort {
-  /** An address that draws the JPEG. */
+  /** An address that draws the JPEG; the picture starts loading at once, for a slide that shows it soon. */
   fromJpeg(jpeg: Blob): string;
   /** An address that draws the JPEG of the Base64 text. */
   fromBase64(base64: string): string;
