@@ -276,4 +276,45 @@ test.describe('the outbox', () => {
     await expect(last.getByTestId('outbox-button')).toHaveCount(0);
     expect(await keptRecords(last)).toBe(0);
   });
+
+  test('Back tapped while a receipt goes into the outbox: its notice, sliding in over the toolbar meanwhile, does not take the tap', async ({ page, context }) => {
+    await signInToHome(page);
+    await openReceiptFromHome(page);
+    // Nothing is sent from here: any month's due item will do, and stays pending on the web API.
+    await page.locator('#agenciaID').selectOption({ label: 'Agencia Centro' });
+    await page.locator('#voblIDTipo').selectOption({ label: 'Alquileres' });
+    await expect(page.locator('#voblID option', { hasText: 'Alquiler del local' }).first()).toBeAttached();
+    await page.evaluate(() => window.__app?.idleLoads());
+    await context.setOffline(true);
+    await chooseDueItem(page, 'Alquiler del local', 'Alquileres');
+    await attachPhoto(page);
+    // The receipt's seal waits until the finger is down on the back control.
+    await page.evaluate(() => {
+      const gated = window as unknown as { openGate: () => void };
+      const gate = new Promise<void>((resolve) => (gated.openGate = resolve));
+      const encrypt = SubtleCrypto.prototype.encrypt;
+      SubtleCrypto.prototype.encrypt = function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['encrypt']>) {
+        return gate.then(() => encrypt.apply(this, args));
+      };
+    });
+    // The failed answers' notices are gone: nothing lies over the toolbar.
+    await expect(page.locator('.bar')).toHaveCount(0);
+    await page.getByTestId('save-offline-button').click();
+    await expect(page.getByTestId('save-offline-button')).toHaveAttribute('disabled', '');
+
+    const box = (await page.getByTestId('toolbar-back').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.evaluate(() => (window as unknown as { openGate: () => void }).openGate());
+    // The finger comes up once the kept receipt's notice, still sliding in, lies over it.
+    await page.waitForFunction(([x, y]) => {
+      const bar = document.querySelector('.bar-enter-active')?.getBoundingClientRect();
+      return !!bar && bar.top <= y && bar.bottom > y && bar.left <= x && bar.right > x;
+    }, [x, y]);
+    await page.mouse.up();
+    await expect(route(page)).toHaveAttribute('data-route', '/home');
+    await expect(page.getByTestId('outbox-button')).toContainText('1 comprobante por enviar');
+    await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
+  });
 });
