@@ -44,6 +44,8 @@ async function chooseMonth(page: Page, month: string): Promise<string> {
 async function keepOffline(page: Page): Promise<void> {
   // It is the main button while offline: "Guardar" comes back with the signal.
   await expect(page.getByTestId('save-button')).toHaveCount(0);
+  // The earlier notices go first (the last receipt's among them), so that the one checked below is this receipt's.
+  await expect(page.locator('.bar')).toHaveCount(0);
   await page.getByTestId('save-offline-button').click();
   await expect(bars(page)).toContainText(['Guardado sin conexión: El comprobante se enviará cuando vuelva la señal.']);
   // A success: its tick is drawn from the code and needs nothing fetched.
