@@ -187,6 +187,25 @@ test.describe('feedback', () => {
     await expect.poll(() => focused(page)).toBe('login-button');
   });
 
+  test("the first notice comes into the bars' live region, there and empty before it, and slides in as the others do", async ({ page }) => {
+    await openApp(page);
+    const region = page.locator('#notification-bars');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    await expect(region.locator('.bar')).toHaveCount(0);
+    // Whether a bar ever takes the slide's classes on its way in.
+    await page.evaluate(() => {
+      (window as unknown as { slid: boolean }).slid = false;
+      new MutationObserver(() => {
+        if (document.querySelector('#notification-bars .bar.bar-enter-active')) (window as unknown as { slid: boolean }).slid = true;
+      }).observe(document.getElementById('notification-bars')!, { subtree: true, childList: true, attributes: true });
+    });
+    await page.locator('#user').fill('agente');
+    await page.locator('#clave').fill('wrong');
+    await page.getByTestId('login-button').click();
+    await expect(region.locator('.bar[role="status"] .bar-text')).toHaveCount(1);
+    expect(await page.evaluate(() => (window as unknown as { slid: boolean }).slid)).toBe(true);
+  });
+
   test('the offline text stands in a live region', async ({ page }) => {
     await openReceiptScreen(page);
     await page.context().setOffline(true);
