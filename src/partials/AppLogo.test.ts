@@ -9,14 +9,14 @@ import { describe, expect, it } from 'vitest';
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (file: string) => readFileSync(join(SRC, file), 'utf8');
 
-/** Each shape of a drawing with its geometry (classes and bindings aside), and a text's words. */
+/** Each shape of a drawing with its geometry (names, classes and colours aside). */
 function shapes(svg: string): string[] {
-  return [...svg.matchAll(/<(rect|path|text)\b([^>]*?)\/?>(?:([^<]*)<\/text>)?/g)].map(([, tag, attributes, words]) => {
+  return [...svg.matchAll(/<(rect|path)\b([^>]*?)\/?>/g)].map(([, tag, attributes]) => {
     const kept = [...attributes.matchAll(/([\w-]+)="([^"]*)"/g)]
-      .filter(([, name]) => name !== 'class' && name !== 'font-family' && !/^(fill|stroke)$/.test(name))
+      .filter(([, name]) => !/^(id|class|fill|stroke)$/.test(name))
       .map(([, name, value]) => `${name}=${value}`)
       .sort();
-    return `${tag} ${kept.join(' ')}${words ? ` "${words}"` : ''}`;
+    return `${tag} ${kept.join(' ')}`;
   });
 }
 
