@@ -29,9 +29,13 @@ const logo = readFileSync(join(root, 'src/img/logo.svg'), 'utf8')
   .replaceAll('class="ink"', `fill="${BLUE}"`)
   .replaceAll(' class="line"', '');
 
+/** Where the lettering starts: the mark is what comes before it. */
+const WORDS = '<path id="words"';
+if (!logo.includes(WORDS)) throw new Error(`src/img/logo.svg has no lettering marked ${WORDS}`);
+
 /** The document mark of the logo (its first 48 x 64 units), with nothing else. */
 function markSvg(size: number, scale: number): string {
-  const shapes = logo.slice(logo.indexOf('<rect'), logo.indexOf('<path id="words"'));
+  const shapes = logo.slice(logo.indexOf('<rect'), logo.indexOf(WORDS));
   // The mark is 40 x 52 units at (4, 6); centre it in a square of `size`.
   const unit = (size * scale) / 52;
   const x = (size - 40 * unit) / 2 - 4 * unit;
@@ -41,7 +45,7 @@ function markSvg(size: number, scale: number): string {
 
 /** The whole logo, as wide as `width`, in the middle of a square of `size`, its words in `words`. */
 function splashSvg(size: number, width: number, background: string, words: string): string {
-  const inner = logo.slice(logo.indexOf('>') + 1, logo.lastIndexOf('</svg>')).replace(/(<path id="words"[^>]*fill=")[^"]*"/, `$1${words}"`);
+  const inner = logo.slice(logo.indexOf('>') + 1, logo.lastIndexOf('</svg>')).replace(new RegExp(`(${WORDS}[^>]*fill=")[^"]*"`), `$1${words}"`);
   const unit = width / 280;
   const x = (size - width) / 2;
   const y = (size - 64 * unit) / 2;
